@@ -1,0 +1,57 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import { purgeExpiredSessions } from './auth/sessions.js';
+import type { ServiceConfig } from './config.js';
+import { prepareDatabase } from './db/index.js';
+import type { ServiceContext } from './http/context.js';
+import { installErrorHandling, installJsonParser } from './http/errors.js';
+import { loggerOptions } from './http/logging.js';
+import { registerStatic } from './http/static.js';
+import { registerRoutes } from './routes/index.js';
+import { simPlugin } from './sim/index.js';
+
+export interface BuildOptions {
+  /** Clock in epoch milliseconds; defaults to Date.now. */
+  now?: () => number;
+  /** Where log lines go instead of stdout. */
+  logStream?: DestinationStream;
+  /** Runs after the service's own routes and before the app is sealed; tests add routes here. */
+  extend?: (app: FastifyInstance) => void | Promise<void>;
+}
+
+/** A ready service for this configuration; closing it closes its database. */
+export async function buildApp(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const db = prepareDatabase(config.databasePath, { demoPassword: config.demoPassword });
+  purgeExpiredSessions(db, now());
+
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    // The endpoint table holds addresses with a doubled slash on purpose; collapsing them
+    // would make those routes unreachable as the app sends them.
+    routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
+    bodyLimit: 2 * 1024 * 1024,
+  });
+
+  try {
+    const context: ServiceContext = { config, db, now };
+    app.decorate('veltrano', context);
+    app.addHook('onClose', () => {
+      db.close();
+    });
+
+    installJsonParser(app);
+    installErrorHandling(app);
+    await registerStatic(app, config);
+    registerRoutes(app);
+    if (config.demoMode) await app.register(simPlugin, { prefix: '/sim' });
+    if (options.extend) await options.extend(app);
+
+    await app.ready();
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    if (db.open) db.close();
+    throw error;
+  }
+  return app;
+}

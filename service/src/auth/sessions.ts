@@ -1,0 +1,58 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+
+// Only the SHA-256 of a token is stored: a copy of the database does not hand out live logins.
+// A plain hash suffices because the token itself carries 256 random bits.
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export interface Session {
+  tokenHash: string;
+  userId: number;
+  createdAt: number;
+  expiresAt: number;
+}
+
+interface SessionRow {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+/** Starts a session and returns the token; the caller hands it to the client and forgets it. */
+export function createSession(db: Database, userId: number, ttlMs: number, now: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now,
+    now + ttlMs,
+  );
+  return token;
+}
+
+/** The live session a token names, or undefined when it is unknown or has expired. */
+export function findSession(db: Database, token: string, now: number): Session | undefined {
+  if (token === '') return undefined;
+  const row = db
+    .prepare('SELECT token_hash, user_id, created_at, expires_at FROM sessions WHERE token_hash = ?')
+    .get(hashToken(token)) as SessionRow | undefined;
+  if (row === undefined) return undefined;
+  if (row.expires_at <= now) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(row.token_hash);
+    return undefined;
+  }
+  return { tokenHash: row.token_hash, userId: row.user_id, createdAt: row.created_at, expiresAt: row.expires_at };
+}
+
+/** Ends the session a token names; true when there was one. */
+export function revokeSession(db: Database, token: string): boolean {
+  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0;
+}
+
+/** Drops every expired session; cheap enough to run at start. */
+export function purgeExpiredSessions(db: Database, now: number): number {
+  return db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
+}

@@ -1,0 +1,109 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: this file lives in service/src. */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const DEFAULT_DEMO_PASSWORD = 'Veltrano@2026';
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  /** Absolute file path, or ':memory:'. */
+  databasePath: string;
+  tokenTtlSeconds: number;
+  demoPassword: string;
+  demoMode: boolean;
+  /** Absolute path of the app's build output. */
+  appDist: string;
+  logLevel: LogLevel;
+  /** Origin the service is reached at, without a trailing slash; empty means "ask the request". */
+  publicOrigin: string;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid service settings:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+/**
+ * Reads the settings from an environment-like record. Every problem is collected so that a
+ * misconfigured start reports all of them at once instead of one per attempt.
+ */
+export function configFromEnv(env: Env = process.env): ServiceConfig {
+  const problems: string[] = [];
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? undefined : value;
+  };
+
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      problems.push(`${name} must be a whole number between ${min} and ${max}, got "${raw}"`);
+      return fallback;
+    }
+    return Number(raw);
+  };
+
+  const flag = (name: string, fallback: boolean): boolean => {
+    const raw = text(name)?.toLowerCase();
+    if (raw === undefined) return fallback;
+    if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+    if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+    problems.push(`${name} must be one of 1/true/on/yes or 0/false/off/no, got "${raw}"`);
+    return fallback;
+  };
+
+  const fromRoot = (value: string): string => path.resolve(REPO_ROOT, value);
+
+  const port = integer('PORT', 8080, 0, 65535);
+  const tokenTtlSeconds = integer('TOKEN_TTL_SECONDS', 43200, 1, 10 * 365 * 24 * 3600);
+
+  const rawDb = text('DATABASE_PATH');
+  const databasePath =
+    rawDb === ':memory:' ? rawDb : fromRoot(rawDb ?? path.join('service', 'data', 'veltrano.db'));
+
+  const rawLevel = text('LOG_LEVEL')?.toLowerCase() ?? 'info';
+  let logLevel: LogLevel = 'info';
+  if ((LOG_LEVELS as readonly string[]).includes(rawLevel)) logLevel = rawLevel as LogLevel;
+  else problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${rawLevel}"`);
+
+  let publicOrigin = '';
+  const rawOrigin = text('PUBLIC_ORIGIN');
+  if (rawOrigin !== undefined) {
+    try {
+      const url = new URL(rawOrigin);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('protocol');
+      publicOrigin = url.origin;
+    } catch {
+      problems.push(`PUBLIC_ORIGIN must be an http(s) origin such as https://sales.example.com, got "${rawOrigin}"`);
+    }
+  }
+
+  // Not trimmed: a password may legitimately start or end with a space.
+  const demoPassword = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? DEFAULT_DEMO_PASSWORD : env.DEMO_PASSWORD;
+
+  const config: ServiceConfig = {
+    port,
+    host: text('HOST') ?? '127.0.0.1',
+    databasePath,
+    tokenTtlSeconds,
+    demoPassword,
+    demoMode: flag('DEMO_MODE', true),
+    appDist: fromRoot(text('APP_DIST') ?? path.join('app', 'dist')),
+    logLevel,
+    publicOrigin,
+  };
+
+  if (problems.length > 0) throw new ConfigError(problems);
+  return config;
+}

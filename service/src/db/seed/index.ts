@@ -1,0 +1,39 @@
+import type { Database } from 'better-sqlite3';
+import { coreSeed } from './core.js';
+
+export interface SeedContext {
+  demoPassword: string;
+}
+
+export interface SeedModule {
+  /** Recorded in seed_runs; never rename a module once it has shipped. */
+  name: string;
+  run(db: Database, context: SeedContext): void;
+}
+
+// Later areas append their modules here, after the ones whose rows they refer to.
+export const SEED_MODULES: readonly SeedModule[] = [coreSeed];
+
+/**
+ * Runs each seed module once per database. A module is recorded with its rows in one
+ * transaction, so a database seeded before a module existed receives it on its next start while
+ * rows someone edited by hand are never written over.
+ */
+export function seed(db: Database, context: SeedContext, modules: readonly SeedModule[] = SEED_MODULES): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS seed_runs (
+    name       TEXT PRIMARY KEY,
+    applied_at TEXT NOT NULL DEFAULT (datetime('now'))
+  )`);
+  const done = new Set(db.prepare('SELECT name FROM seed_runs').pluck().all() as string[]);
+  const record = db.prepare('INSERT INTO seed_runs (name) VALUES (?)');
+  const ran: string[] = [];
+  for (const module of modules) {
+    if (done.has(module.name)) continue;
+    db.transaction(() => {
+      module.run(db, context);
+      record.run(module.name);
+    })();
+    ran.push(module.name);
+  }
+  return ran;
+}

@@ -1,0 +1,16 @@
+import type { Database } from 'better-sqlite3';
+import type { ServiceConfig } from '../config.js';
+
+/** What every route can reach: built once per app, so tests get their own. */
+export interface ServiceContext {
+  config: ServiceConfig;
+  db: Database;
+  /** Epoch milliseconds; injectable so expiry can be tested without waiting. */
+  now: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    veltrano: ServiceContext;
+  }
+}

@@ -1,0 +1,30 @@
+// The app's protocol wraps every answer in this envelope and reads `success` first; business
+// failures therefore travel as HTTP 200 with success false, never as HTTP errors.
+
+export interface Envelope<T> {
+  code: number;
+  success: boolean;
+  message: string;
+  data: T;
+}
+
+/** The code the app treats as "send the user back to the login page". */
+export const LOGIN_EXPIRED_CODE = 4004;
+
+export function ok<T>(data: T, message = ''): Envelope<T> {
+  return { code: 0, success: true, message, data };
+}
+
+export function fail(message: string): Envelope<null> {
+  return { code: 0, success: false, message, data: null };
+}
+
+export function loginExpired(): Envelope<null> {
+  return { code: LOGIN_EXPIRED_CODE, success: false, message: '登录信息过期', data: null };
+}
+
+/** Transport-level answers (unknown address, crash) use this plainer shape with a real status. */
+export interface StatusBody {
+  status: number;
+  message: string;
+}

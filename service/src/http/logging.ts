@@ -1,0 +1,73 @@
+import type { FastifyServerOptions } from 'fastify';
+import type { DestinationStream } from 'pino';
+import type { LogLevel } from '../config.js';
+
+const SECRET_QUERY_NAME = /password|passwd|pwd|token|authorization|secret/i;
+
+/** The URL with the values of secret-looking query parameters replaced, names kept for debugging. */
+export function maskUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const hashAt = url.indexOf('#', q);
+  const query = hashAt < 0 ? url.slice(q + 1) : url.slice(q + 1, hashAt);
+  const masked = query
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const rawName = eq < 0 ? pair : pair.slice(0, eq);
+      let name = rawName;
+      try {
+        name = decodeURIComponent(rawName.replace(/\+/g, ' '));
+      } catch {
+        // A broken escape still gets judged by its raw text.
+      }
+      return eq >= 0 && SECRET_QUERY_NAME.test(name) ? `${rawName}=***` : pair;
+    })
+    .join('&');
+  return url.slice(0, q + 1) + masked + (hashAt < 0 ? '' : url.slice(hashAt));
+}
+
+const REDACT_PATHS = [
+  'req.headers.authorization',
+  'req.headers.token',
+  'req.headers.cookie',
+  'req.headers["x-token"]',
+  'res.headers["set-cookie"]',
+  'password',
+  'token',
+  '*.password',
+  '*.token',
+  '*.*.password',
+  '*.*.token',
+  'body.newPassword',
+  'body.oldPassword',
+];
+
+interface RequestLike {
+  method: string;
+  url: string;
+  host?: string;
+  ip?: string;
+  headers?: Record<string, unknown>;
+  socket?: { remotePort?: number };
+}
+
+export function loggerOptions(level: LogLevel, stream?: DestinationStream): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+    serializers: {
+      // Headers are left out on purpose; what is worth knowing about a request fits here.
+      req(req: RequestLike) {
+        return {
+          method: req.method,
+          url: maskUrl(req.url),
+          host: req.host,
+          remoteAddress: req.ip,
+          remotePort: req.socket?.remotePort,
+        };
+      },
+    },
+    ...(stream ? { stream } : {}),
+  };
+}

@@ -1,0 +1,162 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import { z } from 'zod';
+import { endpointPath, type EndpointKey } from '../../../app/src/utils/api/endpoints.js';
+import { findSession } from '../auth/sessions.js';
+import { getUserById, type SessionUser } from '../auth/users.js';
+import type { ServiceConfig } from '../config.js';
+import { fail, loginExpired, ok } from './envelope.js';
+import './context.js';
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface RouteContext<I, A extends boolean> {
+  input: I;
+  user: A extends true ? SessionUser : undefined;
+  /** The bearer token of the request; lets logout end exactly this session. */
+  token: A extends true ? string : undefined;
+  /** Path parameters named in `suffix`. */
+  params: Record<string, string>;
+  db: Database;
+  config: ServiceConfig;
+  now: () => number;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+type AnyObject = Record<string, unknown>;
+
+export interface RouteDefinition<S extends z.ZodType, A extends boolean> {
+  method: HttpMethod | readonly HttpMethod[];
+  /** true: a live session is required and its user handed to the handler; false: tokens are ignored. */
+  auth: A;
+  /** Checks the query (GET) or JSON body (POST); without it the handler sees the raw object. */
+  input?: S;
+  /** Appended to the table's address, e.g. ':code' for the addresses that end in a slash. */
+  suffix?: string;
+  /** Returns the envelope to send; undefined means ok(null) unless the handler sent a reply itself. */
+  handler(ctx: RouteContext<z.output<S>, A>): unknown;
+}
+
+/** Registers the handler for a key of the endpoint table, at the address the table gives. */
+export function defineRoute<A extends boolean, S extends z.ZodType = z.ZodType<AnyObject>>(
+  app: FastifyInstance,
+  key: EndpointKey,
+  definition: RouteDefinition<S, A>,
+): void {
+  const path = endpointPath(key);
+  if (path === undefined) throw new Error(`No address for endpoint ${key}`);
+  definePathRoute(app, path, definition);
+}
+
+/**
+ * Same as defineRoute for addresses outside the endpoint table: the demo stand-ins under /sim
+ * and routes that exist only in tests.
+ */
+export function definePathRoute<A extends boolean, S extends z.ZodType = z.ZodType<AnyObject>>(
+  app: FastifyInstance,
+  path: string,
+  definition: RouteDefinition<S, A>,
+): void {
+  const methods = typeof definition.method === 'string' ? [definition.method] : [...definition.method];
+  app.route({
+    method: methods,
+    url: path + (definition.suffix ?? ''),
+    handler: async (request, reply) => {
+      const { db, config, now } = app.veltrano;
+
+      let user: SessionUser | undefined;
+      let token: string | undefined;
+      if (definition.auth) {
+        token = bearerToken(request.headers.authorization);
+        const session = token === undefined ? undefined : findSession(db, token, now());
+        user = session && getUserById(db, session.userId);
+        if (user === undefined) return loginExpired();
+      }
+
+      // An absent body (or a literal null) is an empty form, not a malformed one.
+      const raw: unknown = (request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body) ?? {};
+      let input: unknown = raw;
+      if (definition.input !== undefined) {
+        const parsed = definition.input.safeParse(raw, { error: issueText });
+        if (!parsed.success) return fail(describeInputError(parsed.error));
+        input = parsed.data;
+      }
+
+      const result = await definition.handler({
+        input: input as z.output<S>,
+        user: user as RouteContext<z.output<S>, A>['user'],
+        token: token as RouteContext<z.output<S>, A>['token'],
+        params: (request.params ?? {}) as Record<string, string>,
+        db,
+        config,
+        now,
+        request,
+        reply,
+      });
+      if (reply.sent) return reply;
+      return result === undefined ? ok(null) : result;
+    },
+  });
+}
+
+export function bearerToken(header: string | undefined): string | undefined {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return match?.[1];
+}
+
+const TYPE_NAMES: Record<string, string> = {
+  string: '文本',
+  number: '数字',
+  int: '整数',
+  boolean: '布尔值（true/false）',
+  array: '列表',
+  object: '对象',
+  date: '日期',
+};
+
+/**
+ * Zod's own messages are English and name types, not fields. This map words each problem in
+ * Chinese; describeInputError puts the field in front. A message given on a schema wins over
+ * this map, so a route can still say something more specific.
+ */
+function issueText(issue: z.core.$ZodRawIssue): string {
+  const input = issue.input;
+  switch (issue.code) {
+    case 'invalid_type':
+      if (input === undefined || input === null) return '不能为空';
+      return `应为${TYPE_NAMES[issue.expected] ?? issue.expected}`;
+    case 'too_small': {
+      const min = Number(issue.minimum);
+      if (issue.origin === 'string') return min <= 1 ? '不能为空' : `长度不能少于 ${min} 个字符`;
+      if (issue.origin === 'array' || issue.origin === 'set') return `至少需要 ${min} 项`;
+      return issue.inclusive === false ? `必须大于 ${min}` : `不能小于 ${min}`;
+    }
+    case 'too_big': {
+      const max = Number(issue.maximum);
+      if (issue.origin === 'string') return `长度不能超过 ${max} 个字符`;
+      if (issue.origin === 'array' || issue.origin === 'set') return `最多 ${max} 项`;
+      return issue.inclusive === false ? `必须小于 ${max}` : `不能大于 ${max}`;
+    }
+    case 'invalid_format':
+      return '格式不正确';
+    case 'invalid_value':
+      return `取值应为 ${issue.values.map(String).join(' / ')} 之一`;
+    case 'unrecognized_keys':
+      return `包含不支持的字段 ${issue.keys.join(', ')}`;
+    case 'not_multiple_of':
+      return `应为 ${issue.divisor} 的倍数`;
+    default:
+      return '取值不正确';
+  }
+}
+
+export function describeInputError(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (issue === undefined) return '参数错误';
+  const field = issue.path.map(String).join('.');
+  if (field === '') {
+    return issue.code === 'invalid_type' ? '参数错误：请求参数应为 JSON 对象' : `参数错误：${issue.message}`;
+  }
+  return `参数错误：${field} ${issue.message}`;
+}

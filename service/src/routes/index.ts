@@ -1,0 +1,9 @@
+import type { FastifyInstance } from 'fastify';
+import { wxRoutes } from './wx.js';
+
+// One module per group of the endpoint table; later groups are added here.
+const GROUPS: ReadonlyArray<(app: FastifyInstance) => void> = [wxRoutes];
+
+export function registerRoutes(app: FastifyInstance): void {
+  for (const register of GROUPS) register(app);
+}
