@@ -16,6 +16,19 @@ export const DEMO_USERS = [
   { id: 6, account: 'nomenu01', name: '孙立', orgId: OTHER_ORG_ID, teamId: null, postCode: 'qt', postName: '其他岗位' },
 ] as const;
 
+// scrypt is deliberately slow, and test suites build many fresh databases in one process. Each
+// account still gets its own salt; only a rebuilt database in the same process reuses it.
+const demoHashes = new Map<string, string>();
+function demoHash(account: string, password: string): string {
+  const key = `${account}\u0000${password}`;
+  let hash = demoHashes.get(key);
+  if (hash === undefined) {
+    hash = hashPassword(password);
+    demoHashes.set(key, hash);
+  }
+  return hash;
+}
+
 export const coreSeed: SeedModule = {
   name: 'core',
   run(db, { demoPassword }) {
@@ -35,7 +48,7 @@ export const coreSeed: SeedModule = {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const u of DEMO_USERS) {
-      user.run(u.id, u.orgId, u.teamId, u.account, u.name, u.postCode, u.postName, rng.phone(), hashPassword(demoPassword), created);
+      user.run(u.id, u.orgId, u.teamId, u.account, u.name, u.postCode, u.postName, rng.phone(), demoHash(u.account, demoPassword), created);
     }
 
     db.prepare(
