@@ -1,0 +1,118 @@
+// The application object: what happens at launch, on coming to the foreground and on going to
+// the background, push notifications, and the compulsory update.
+import { reactive } from 'vue';
+import type { Platform, PushPayload } from '../platform/ports';
+import type { ServiceClient } from '../utils/api/client';
+import { buildUrl } from './pages';
+
+export const NOTICE_DETAIL = 'pages/notice/noticeDetail';
+export const UPDATE_TEXT = '检查到新版本，请升级！';
+export const UPDATE_FAILED_TEXT = '更新失败，请重新打开应用';
+
+/** The hook the tracked-call follow-up hangs on; it does nothing until that feature is built. */
+export interface CallTracking {
+  onShown(): void;
+  onHidden(): void;
+}
+
+export interface AppDeps {
+  platform: Pick<Platform, 'feedback' | 'navigation' | 'push' | 'runtime' | 'log'>;
+  client: Pick<ServiceClient, 'request' | 'getUrl'>;
+  callTracking?: CallTracking;
+}
+
+export interface VersionInfo {
+  url: string;
+  version: string;
+  wasMustUpdate: number;
+}
+
+/** Plain text order, character by character, as the service's version names are compared. */
+export function isOlderVersion(installed: string, offered: string): boolean {
+  return installed < offered;
+}
+
+function versionInfo(data: unknown): VersionInfo {
+  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
+  return {
+    url: typeof d.url === 'string' ? d.url : '',
+    version: typeof d.version === 'string' ? d.version : d.version == null ? '' : String(d.version),
+    wasMustUpdate: Number(d.wasMustUpdate) || 0,
+  };
+}
+
+/** The notice screen a received notification opens; none when it names no notice. */
+export function noticeUrlFor(payload: PushPayload | undefined): string | undefined {
+  const title = payload?.title;
+  const type = payload?.type;
+  if (typeof title === 'string' && title !== '' && type !== undefined && type !== null && type !== '') {
+    return buildUrl(NOTICE_DETAIL, { title, type: String(type) });
+  }
+  return undefined;
+}
+
+export function createApplication({ platform, client, callTracking }: AppDeps) {
+  const globalData = reactive({ hasNewVersion: false });
+
+  function onLaunch(): void {
+    platform.push.on('click', () => platform.log.info('push notification tapped'));
+    platform.push.on('receive', (payload) => {
+      const url = noticeUrlFor(payload);
+      if (url) platform.navigation.navigateTo(url);
+      else platform.log.info('push notification without title or type: nothing to open');
+    });
+  }
+
+  async function onShow(): Promise<void> {
+    callTracking?.onShown();
+    const installed = await platform.runtime.installedVersion();
+    await getVersion(installed);
+  }
+
+  function onHide(): void {
+    callTracking?.onHidden();
+  }
+
+  async function getVersion(installed: string): Promise<void> {
+    const reply = await client.request('POST', client.getUrl('wx/sysUpdate'), {});
+    const { url, version, wasMustUpdate } = versionInfo(reply ? reply.data : undefined);
+    globalData.hasNewVersion = isOlderVersion(installed, version);
+    if (wasMustUpdate !== 0 && globalData.hasNewVersion) {
+      const answer = await platform.feedback.modal({ title: '提示', content: UPDATE_TEXT, showCancel: true });
+      if (answer === 'confirm') await doUpdate(url);
+      else platform.runtime.quit();
+    }
+  }
+
+  async function doUpdate(url: string): Promise<void> {
+    const download = await platform.runtime.download(url);
+    if (!download) {
+      await showError(UPDATE_FAILED_TEXT);
+      return;
+    }
+    if (download.status !== 200) return;
+    const installed = await platform.runtime.install(download.filePath, { force: true });
+    if (installed) platform.runtime.restart();
+    else await showError(UPDATE_FAILED_TEXT);
+  }
+
+  async function showError(text: string): Promise<void> {
+    await platform.feedback.modal({ title: '提示', content: text, showCancel: false });
+  }
+
+  return { globalData, onLaunch, onShow, onHide, getVersion, doUpdate, showError };
+}
+
+export type Application = ReturnType<typeof createApplication>;
+
+let current: Application | undefined;
+
+export function setApplication(application: Application): void {
+  current = application;
+}
+
+/** The application object, for screens that read its global data (the update red dot). */
+export function useApplication(): Application {
+  if (!current) throw new Error('application not created');
+  return current;
+}

@@ -1,0 +1,50 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import 'vant/lib/index.css';
+import './styles/base.css';
+import App from './App.vue';
+import { config, serviceBaseFor } from './config';
+import { createPageStack, PAGE_STACK_KEY } from './app/pageStack';
+import { ENTRY_PAGE, parseUrl } from './app/pages';
+import { preloadSubPackages } from './app/views';
+import { createApplication, setApplication } from './app/useApp';
+import { createBrowserHistory } from './platform/web/history';
+import { createWebPlatform } from './platform/web';
+import { createSimPlatform } from './platform/sim';
+import { setPlatform } from './platform/ports';
+import { createServiceClient, setClient } from './utils/api/client';
+
+// Visitors who register through the messenger never sign in: their page is an entry of its own.
+const OWN_ENTRIES = ['page_visitorRegist/index'];
+
+const stack = createPageStack({
+  history: createBrowserHistory(),
+  preload: preloadSubPackages,
+  log: (line) => console.warn('[veltrano]', line),
+});
+const web = createWebPlatform({ stack });
+const platform = config.simulator ? createSimPlatform(web) : web;
+setPlatform(platform);
+const client = createServiceClient(platform, serviceBaseFor(config.serviceHost, window.location.origin));
+setClient(client);
+const application = createApplication({ platform, client });
+setApplication(application);
+
+const vue = createApp(App);
+vue.use(createPinia());
+vue.provide(PAGE_STACK_KEY, stack);
+
+application.onLaunch();
+platform.runtime.onShown(() => {
+  stack.appShown();
+  void application.onShow();
+});
+platform.runtime.onHidden(() => {
+  stack.appHidden();
+  application.onHide();
+});
+
+const asked = parseUrl(window.location.hash.replace(/^#\/?/, ''));
+stack.start(OWN_ENTRIES.includes(asked.route) ? window.location.hash.replace(/^#\/?/, '') : ENTRY_PAGE);
+vue.mount('#app');
+void application.onShow();

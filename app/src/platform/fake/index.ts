@@ -1,0 +1,308 @@
+// The platform as tests see it: every facility records what it was asked, timers run only when
+// the test advances them, and the transport answers from a script.
+import type {
+  CallLogEntry, CallState, HttpRequest, HttpResult, ModalAnswer, ModalOptions, OutsideProvider, Platform,
+  PushEvent, PushPayload, SystemInfo, TimerId, ToastOptions,
+} from '../ports';
+
+export interface SentRequest extends HttpRequest {
+  /** The address without its query. */
+  path: string;
+  query: Record<string, string>;
+}
+
+/** One scripted answer: a body (serialised as JSON unless a text), a status, or a failure. */
+export type ScriptedAnswer =
+  | { body: unknown; status?: number }
+  | { text: string; status?: number }
+  | { fail: string }
+  | { pending: true };
+
+type Responder = (request: SentRequest) => ScriptedAnswer;
+
+export interface FakeTransport {
+  /** Answers requests whose address ends with `suffix` (an endpoint path or a full address). */
+  on(suffix: string, answer: ScriptedAnswer | Responder): void;
+  /** Answer for anything not scripted; by default an accepted empty envelope. */
+  otherwise(answer: ScriptedAnswer | Responder): void;
+  sent: SentRequest[];
+  sentTo(suffix: string): SentRequest[];
+}
+
+interface Timer {
+  id: TimerId;
+  at: number;
+  every?: number;
+  handler: () => void;
+}
+
+export class FakeClock {
+  private nowMs: number;
+  private timers: Timer[] = [];
+  private nextId = 1;
+
+  constructor(start = Date.UTC(2026, 11, 22, 9, 0, 0)) {
+    this.nowMs = start;
+  }
+
+  now(): number {
+    return this.nowMs;
+  }
+
+  add(handler: () => void, ms: number, every?: number): TimerId {
+    const id = this.nextId++;
+    this.timers.push({ id, at: this.nowMs + Math.max(0, ms), every, handler });
+    return id;
+  }
+
+  clear(id: TimerId): void {
+    this.timers = this.timers.filter((t) => t.id !== id);
+  }
+
+  pending(): number {
+    return this.timers.length;
+  }
+
+  /** Runs, in time order, every timer due within `ms` from now. */
+  advance(ms: number): void {
+    const until = this.nowMs + ms;
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= until).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.nowMs = due.at;
+      if (due.every !== undefined) due.at += Math.max(1, due.every);
+      else this.clear(due.id);
+      due.handler();
+    }
+    this.nowMs = until;
+  }
+}
+
+export interface FakeRecords {
+  toasts: Array<{ text: string } & ToastOptions>;
+  loadings: string[];
+  loadingVisible: boolean;
+  modals: ModalOptions[];
+  topTips: string[];
+  /** Every navigation verb in order, e.g. `navigateTo pages/a/b?x=1`. */
+  navigation: string[];
+  /** The routes of the page stack as the fake keeps it, bottom first. */
+  stack: string[];
+  titles: string[];
+  calls: string[];
+  clipboard: string[];
+  maps: Array<{ latitude: number; longitude: number }>;
+  logs: string[];
+  installs: string[];
+  restarted: number;
+  quit: number;
+}
+
+export interface FakePlatform extends Platform {
+  records: FakeRecords;
+  store: Map<string, string>;
+  transport: FakeTransport;
+  clock: FakeClock;
+  /** Scripted modal answers, used in order; 'confirm' once they run out. */
+  modalAnswers: ModalAnswer[];
+  systemInfo: SystemInfo;
+  installedVersionName: string;
+  downloadResult: { status: number; filePath: string } | null;
+  installResult: boolean;
+  callLogEntries: CallLogEntry[];
+  scanResults: Array<string | null>;
+  providers: OutsideProvider[];
+  authorisations: Array<{ code: string; user?: Record<string, unknown> } | null>;
+  emitPush(event: PushEvent, payload: PushPayload): void;
+  emitCallState(state: CallState): void;
+  emitShown(): void;
+  emitHidden(): void;
+}
+
+function answerToResult(answer: ScriptedAnswer): HttpResult | undefined {
+  if ('pending' in answer) return undefined;
+  if ('fail' in answer) return { ok: false, error: answer.fail };
+  if ('text' in answer) return { ok: true, status: answer.status ?? 200, text: answer.text };
+  return { ok: true, status: answer.status ?? 200, text: JSON.stringify(answer.body) };
+}
+
+export function createFakePlatform(overrides: Partial<Pick<FakePlatform, 'systemInfo'>> = {}): FakePlatform {
+  const store = new Map<string, string>();
+  const clock = new FakeClock();
+  const records: FakeRecords = {
+    toasts: [], loadings: [], loadingVisible: false, modals: [], topTips: [], navigation: [], stack: ['pages/loginPage/index'],
+    titles: [], calls: [], clipboard: [], maps: [], logs: [], installs: [], restarted: 0, quit: 0,
+  };
+  const scripted: Array<[string, ScriptedAnswer | Responder]> = [];
+  let fallback: ScriptedAnswer | Responder = { body: { code: 0, success: true, message: '', data: null } };
+  const sent: SentRequest[] = [];
+  const listeners = new Map<string, Set<(...args: never[]) => void>>();
+
+  function listen<T extends (...args: never[]) => void>(name: string, handler: T): () => void {
+    const set = listeners.get(name) ?? new Set();
+    set.add(handler);
+    listeners.set(name, set);
+    return () => set.delete(handler);
+  }
+  function emit(name: string, ...args: unknown[]): void {
+    for (const handler of listeners.get(name) ?? []) (handler as (...a: unknown[]) => void)(...args);
+  }
+
+  const transport: FakeTransport = {
+    on(suffix, answer) {
+      scripted.unshift([suffix, answer]);
+    },
+    otherwise(answer) {
+      fallback = answer;
+    },
+    sent,
+    sentTo(suffix) {
+      return sent.filter((r) => r.path.endsWith(suffix));
+    },
+  };
+
+  const stackRoute = (url: string) => url.split('?')[0]!.replace(/^\/+/, '');
+
+  const platform: FakePlatform = {
+    records,
+    store,
+    transport,
+    clock,
+    modalAnswers: [],
+    systemInfo: { platform: 'android', brand: 'Veltrano', model: 'Test Phone', windowWidth: 375, windowHeight: 812, ...overrides.systemInfo },
+    installedVersionName: '1.9.16',
+    downloadResult: { status: 200, filePath: '/downloads/update.apk' },
+    installResult: true,
+    callLogEntries: [],
+    scanResults: [],
+    providers: [],
+    authorisations: [],
+    storage: {
+      getItem: (key) => store.get(key) ?? null,
+      setItem: (key, value) => void store.set(key, String(value)),
+      removeItem: (key) => void store.delete(key),
+    },
+    http: {
+      send(request) {
+        const [path, queryText = ''] = request.url.split('?') as [string, string?];
+        const entry: SentRequest = { ...request, path, query: Object.fromEntries(new URLSearchParams(queryText)) };
+        sent.push(entry);
+        const match = scripted.find(([suffix]) => path.endsWith(suffix) || request.url === suffix);
+        const answer = match ? match[1] : fallback;
+        const result = answerToResult(typeof answer === 'function' ? answer(entry) : answer);
+        return result ? Promise.resolve(result) : new Promise(() => undefined);
+      },
+    },
+    feedback: {
+      toast(text, options = {}) {
+        records.loadingVisible = false;
+        records.toasts.push({ text, ...options });
+      },
+      showLoading(text) {
+        records.loadingVisible = true;
+        records.loadings.push(text);
+      },
+      hideLoading() {
+        records.loadingVisible = false;
+      },
+      modal(options) {
+        records.modals.push(options);
+        return Promise.resolve(platform.modalAnswers.shift() ?? 'confirm');
+      },
+      topTip(text) {
+        records.topTips.push(text);
+      },
+    },
+    navigation: {
+      navigateTo(url) {
+        records.navigation.push('navigateTo ' + url);
+        records.stack.push(stackRoute(url));
+      },
+      navigateBack(delta = 1) {
+        records.navigation.push('navigateBack ' + delta);
+        records.stack.splice(Math.max(1, records.stack.length - delta));
+      },
+      reLaunch(url) {
+        records.navigation.push('reLaunch ' + url);
+        records.stack = [stackRoute(url)];
+      },
+      redirectTo(url) {
+        records.navigation.push('redirectTo ' + url);
+        records.stack[records.stack.length - 1] = stackRoute(url);
+      },
+      setTitle(title) {
+        records.titles.push(title);
+      },
+      stopPullDownRefresh() {
+        records.navigation.push('stopPullDownRefresh');
+      },
+    },
+    system: { get: () => platform.systemInfo },
+    dialler: {
+      call(phoneNumber) {
+        records.calls.push(phoneNumber);
+        return Promise.resolve(true);
+      },
+    },
+    callLog: { read: (limit) => Promise.resolve(platform.callLogEntries.slice(0, limit)) },
+    callState: { listen: (handler) => listen('callState', handler) },
+    push: {
+      clientId: () => Promise.resolve('fake-client-id'),
+      on: (event, handler) => listen('push:' + event, handler),
+    },
+    outsideSignIn: {
+      providers: () => Promise.resolve(platform.providers),
+      authorise: () => Promise.resolve(platform.authorisations.shift() ?? null),
+    },
+    messenger: {
+      login: () => Promise.resolve({ code: 'fake-messenger-code' }),
+      checkSession: () => Promise.resolve(true),
+      phoneNumber: () => Promise.resolve({ code: 'fake-phone-code' }),
+    },
+    runtime: {
+      installedVersion: () => Promise.resolve(platform.installedVersionName),
+      download: () => Promise.resolve(platform.downloadResult),
+      install(filePath) {
+        records.installs.push(filePath);
+        return Promise.resolve(platform.installResult);
+      },
+      restart: () => void records.restarted++,
+      quit: () => void records.quit++,
+      onShown: (handler) => listen('shown', handler),
+      onHidden: (handler) => listen('hidden', handler),
+    },
+    scanner: { scan: () => Promise.resolve(platform.scanResults.shift() ?? null) },
+    qrDrawer: { toDataUrl: (text) => Promise.resolve('data:text/plain,' + encodeURIComponent(text)) },
+    clipboard: {
+      setText(text) {
+        records.clipboard.push(text);
+        return Promise.resolve(true);
+      },
+    },
+    map: { openLocation: (place) => void records.maps.push(place) },
+    timers: {
+      setTimeout: (handler, ms) => clock.add(handler, ms),
+      clearTimeout: (id) => clock.clear(id),
+      setInterval: (handler, ms) => clock.add(handler, ms, ms),
+      clearInterval: (id) => clock.clear(id),
+      now: () => clock.now(),
+    },
+    random: { next: () => 0.5 },
+    log: {
+      info: (line) => void records.logs.push(line),
+      warn: (line) => void records.logs.push(line),
+      error: (line) => void records.logs.push(line),
+    },
+    emitPush: (event, payload) => emit('push:' + event, payload),
+    emitCallState: (state) => emit('callState', state, clock.now()),
+    emitShown: () => emit('shown'),
+    emitHidden: () => emit('hidden'),
+  };
+  return platform;
+}
+
+/** Lets every promise continuation that is already due run. */
+export async function flush(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}

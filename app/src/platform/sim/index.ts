@@ -1,0 +1,66 @@
+// The device simulator: stands in for what a phone has and a browser lacks, so the demo build
+// can be used and shown end to end. Later features add their stand-ins as panel sections.
+import { markRaw, reactive, type Component } from 'vue';
+import type { Platform, PlatformName } from '../ports';
+
+export interface SimSection {
+  id: string;
+  title: string;
+  component: Component;
+}
+
+export const simState = reactive({
+  /** The phone the simulator pretends to be; null keeps what the browser reports. */
+  platform: null as PlatformName | null,
+  inBackground: false,
+  sections: [] as SimSection[],
+});
+
+export function addSimSection(section: SimSection): void {
+  if (simState.sections.some((s) => s.id === section.id)) return;
+  simState.sections.push({ ...section, component: markRaw(section.component) });
+}
+
+const lifecycle = { shown: new Set<() => void>(), hidden: new Set<() => void>() };
+
+/** The user presses the home button (hidden) or comes back to the app (shown). */
+export function simSendToBackground(): void {
+  if (simState.inBackground) return;
+  simState.inBackground = true;
+  for (const handler of lifecycle.hidden) handler();
+}
+
+export function simBringToForeground(): void {
+  if (!simState.inBackground) return;
+  simState.inBackground = false;
+  for (const handler of lifecycle.shown) handler();
+}
+
+export function createSimPlatform(web: Platform): Platform {
+  const subscribe = (set: Set<() => void>, handler: () => void) => {
+    set.add(handler);
+    return () => void set.delete(handler);
+  };
+  return {
+    ...web,
+    system: {
+      get() {
+        const info = web.system.get();
+        return simState.platform ? { ...info, platform: simState.platform } : info;
+      },
+    },
+    runtime: {
+      ...web.runtime,
+      onShown(handler) {
+        const off = web.runtime.onShown(handler);
+        const offSim = subscribe(lifecycle.shown, handler);
+        return () => (off(), offSim());
+      },
+      onHidden(handler) {
+        const off = web.runtime.onHidden(handler);
+        const offSim = subscribe(lifecycle.hidden, handler);
+        return () => (off(), offSim());
+      },
+    },
+  };
+}

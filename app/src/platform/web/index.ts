@@ -1,0 +1,197 @@
+// What a phone browser really offers, behind the platform ports.
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showToast } from 'vant';
+import QRCode from 'qrcode';
+import { config } from '../../config';
+import type { PageStack } from '../../app/pageStack';
+import type { CallLogEntry, HttpTransport, KeyValueStore, Platform, PushPayload, PushEvent, SystemInfo } from '../ports';
+
+function storage(win: Window): KeyValueStore {
+  // Private modes may refuse storage; the app then behaves as on a first start.
+  return {
+    getItem(key) {
+      try {
+        return win.localStorage.getItem(key);
+      } catch {
+        return null;
+      }
+    },
+    setItem(key, value) {
+      try {
+        win.localStorage.setItem(key, value);
+      } catch {
+        /* storage full or refused */
+      }
+    },
+    removeItem(key) {
+      try {
+        win.localStorage.removeItem(key);
+      } catch {
+        /* storage refused */
+      }
+    },
+  };
+}
+
+export function fetchTransport(fetchImpl: typeof fetch = fetch): HttpTransport {
+  return {
+    async send(request) {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), request.timeoutMs);
+      try {
+        const response = await fetchImpl(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.method === 'GET' || request.body === undefined ? undefined : JSON.stringify(request.body),
+          signal: controller.signal,
+        });
+        const text = await response.text();
+        return { ok: true, status: response.status, text };
+      } catch (error) {
+        const aborted = controller.signal.aborted;
+        return { ok: false, error: aborted ? `timed out after ${request.timeoutMs} ms` : error instanceof Error ? error.message : String(error) };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
+
+function systemInfo(win: Window): SystemInfo {
+  const ua = win.navigator.userAgent;
+  const platform = /Android/i.test(ua) ? 'android' : /iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'web';
+  const model = /\(([^)]+)\)/.exec(ua)?.[1]?.split(';').map((s) => s.trim()).filter(Boolean).pop() ?? '';
+  return { platform, brand: platform === 'ios' ? 'Apple' : '', model, windowWidth: win.innerWidth, windowHeight: win.innerHeight };
+}
+
+function clientId(store: KeyValueStore): string {
+  const key = 'pushClientId';
+  let id = store.getItem(key);
+  if (!id) {
+    const bytes = new Uint8Array(16);
+    crypto.getRandomValues(bytes);
+    id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    store.setItem(key, id);
+  }
+  return id;
+}
+
+export interface WebPlatformOptions {
+  stack: PageStack;
+  win?: Window;
+}
+
+export function createWebPlatform({ stack, win = window }: WebPlatformOptions): Platform {
+  const store = storage(win);
+  const pushHandlers = new Map<PushEvent, Set<(payload: PushPayload) => void>>();
+  const lifecycle = { shown: new Set<() => void>(), hidden: new Set<() => void>() };
+  const subscribe = <T>(set: Set<T>, handler: T) => {
+    set.add(handler);
+    return () => void set.delete(handler);
+  };
+
+  win.document.addEventListener('visibilitychange', () => {
+    const set = win.document.visibilityState === 'visible' ? lifecycle.shown : lifecycle.hidden;
+    for (const handler of set) handler();
+  });
+
+  return {
+    storage: store,
+    http: fetchTransport(win.fetch.bind(win)),
+    feedback: {
+      toast(text, options = {}) {
+        showToast({ message: text, duration: options.duration ?? 2000, type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text', wordBreak: 'break-word' });
+      },
+      showLoading(text) {
+        showLoadingToast({ message: text, duration: 0, forbidClick: true });
+      },
+      hideLoading() {
+        closeToast();
+      },
+      async modal(options) {
+        const dialog = {
+          title: options.title,
+          message: options.content,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+        };
+        try {
+          await (options.showCancel === false ? showDialog(dialog) : showConfirmDialog(dialog));
+          return 'confirm';
+        } catch {
+          return 'cancel';
+        }
+      },
+      topTip(text, options = {}) {
+        showNotify({ message: text, type: options.type === 'success' ? 'success' : options.type === 'danger' ? 'danger' : 'warning', duration: options.duration ?? 2000 });
+      },
+    },
+    navigation: {
+      navigateTo: (url) => stack.navigateTo(url),
+      navigateBack: (delta) => stack.navigateBack(delta),
+      reLaunch: (url) => stack.reLaunch(url),
+      redirectTo: (url) => stack.redirectTo(url),
+      setTitle: (title) => stack.setTitle(title),
+      stopPullDownRefresh: () => stack.stopPullDownRefresh(),
+    },
+    system: { get: () => systemInfo(win) },
+    dialler: {
+      call(phoneNumber) {
+        win.location.href = 'tel:' + encodeURIComponent(phoneNumber);
+        return Promise.resolve(true);
+      },
+    },
+    // A browser has no call log and no call states; the device simulator stands in for them.
+    callLog: { read: () => Promise.resolve<CallLogEntry[]>([]) },
+    callState: { listen: () => () => undefined },
+    push: {
+      clientId: () => Promise.resolve(clientId(store)),
+      on(event, handler) {
+        const set = pushHandlers.get(event) ?? new Set();
+        pushHandlers.set(event, set);
+        return subscribe(set, handler);
+      },
+    },
+    outsideSignIn: { providers: () => Promise.resolve([]), authorise: () => Promise.resolve(null) },
+    messenger: { login: () => Promise.resolve(null), checkSession: () => Promise.resolve(false), phoneNumber: () => Promise.resolve(null) },
+    runtime: {
+      installedVersion: () => Promise.resolve(config.versionName),
+      // A web build updates itself by reloading; there is no package to fetch or install.
+      download: () => Promise.resolve(null),
+      install: () => Promise.resolve(false),
+      restart: () => win.location.reload(),
+      quit: () => stack.quit(),
+      onShown: (handler) => subscribe(lifecycle.shown, handler),
+      onHidden: (handler) => subscribe(lifecycle.hidden, handler),
+    },
+    scanner: { scan: () => Promise.resolve(null) },
+    qrDrawer: { toDataUrl: (text, size = 240) => QRCode.toDataURL(text, { width: size, margin: 1 }) },
+    clipboard: {
+      async setText(text) {
+        try {
+          await win.navigator.clipboard.writeText(text);
+          return true;
+        } catch {
+          return false;
+        }
+      },
+    },
+    map: {
+      openLocation({ latitude, longitude, name }) {
+        win.open(`geo:${latitude},${longitude}?q=${latitude},${longitude}${name ? '(' + encodeURIComponent(name) + ')' : ''}`, '_blank', 'noopener');
+      },
+    },
+    timers: {
+      setTimeout: (handler, ms) => win.setTimeout(handler, ms),
+      clearTimeout: (id) => win.clearTimeout(id),
+      setInterval: (handler, ms) => win.setInterval(handler, ms),
+      clearInterval: (id) => win.clearInterval(id),
+      now: () => Date.now(),
+    },
+    random: { next: () => Math.random() },
+    log: {
+      info: (line) => console.info('[veltrano]', line),
+      warn: (line) => console.warn('[veltrano]', line),
+      error: (line) => console.error('[veltrano]', line),
+    },
+  };
+}

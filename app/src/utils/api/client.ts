@@ -1,0 +1,186 @@
+// The single road to the sales service. It alone knows envelopes, stored headers and the reply
+// rules; callers get the reply, the value false, or no completion at all.
+import type { HttpMethod, Platform } from '../../platform/ports';
+import { endpointPath } from './endpoints';
+
+export const LOGIN_PAGE = 'pages/loginPage/index';
+export const HEADER_KEY = 'header';
+export const SERVER_LOST_TEXT = '真不巧，服务器走丢了~';
+export const LOGIN_EXPIRED_TEXT = '登录信息过期！';
+export const RELAUNCH_DELAY_MS = 1000;
+export const REQUEST_TIMEOUT_MS = 60000;
+
+export interface ResponseEnvelope<T = unknown> {
+  code?: number | string;
+  status?: number;
+  success?: boolean;
+  message?: string;
+  data?: T;
+  /** Set only when the body was not a JSON object (text, array, empty): the body as decoded. */
+  raw?: unknown;
+}
+
+export interface PageResult<T = unknown> {
+  records: T[];
+  total: number;
+  current: number;
+  pages: number;
+}
+
+/** A completion of `request`: the reply, or false when the transport failed. */
+export type Reply<T = unknown> = ResponseEnvelope<T> | false;
+
+export interface HeaderEntry {
+  header?: Record<string, string>;
+  [key: string]: unknown;
+}
+
+export interface ServiceClient {
+  request<T = unknown>(method?: string, url?: string, params?: Record<string, unknown>, extraHeaders?: HeaderEntry): Promise<Reply<T>>;
+  getUrl(key: string): string | undefined;
+  baseUrl(): string;
+}
+
+/** True when the reply is an accepted envelope; everything else counts as failure. */
+export function isSuccess<T>(reply: Reply<T> | undefined): reply is ResponseEnvelope<T> & { success: true } {
+  return !!reply && reply.success === true;
+}
+
+const METHODS: ReadonlyArray<[HttpMethod, readonly string[]]> = [
+  ['GET', ['get', 'GET']],
+  ['POST', ['post', 'POST']],
+  ['PUT', ['put', 'PUT']],
+  ['DELETE', ['delete', 'DELETE']],
+];
+
+export function resolveMethod(method: string | undefined): HttpMethod {
+  for (const [sent, forms] of METHODS) if (method !== undefined && forms.includes(method)) return sent;
+  return 'GET';
+}
+
+/** Query text for GET parameters; an object value travels as its JSON text. */
+export function toQueryString(params: Record<string, unknown>): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue;
+    const textValue = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
+    parts.push(encodeURIComponent(key) + '=' + encodeURIComponent(textValue));
+  }
+  return parts.join('&');
+}
+
+function withQuery(url: string, query: string): string {
+  if (!query) return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+export function decodeBody(text: string): ResponseEnvelope {
+  let body: unknown = text;
+  if (text.trim() !== '') {
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = text;
+    }
+  }
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) return body as ResponseEnvelope;
+  return { raw: body };
+}
+
+function readStoredHeaders(platform: Platform): HeaderEntry {
+  const stored = platform.storage.getItem(HEADER_KEY);
+  if (!stored) return {};
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    return parsed && typeof parsed === 'object' ? (parsed as HeaderEntry) : {};
+  } catch {
+    return {};
+  }
+}
+
+function headersOf(entry: HeaderEntry): Record<string, string> {
+  const out: Record<string, string> = {};
+  const header = entry.header;
+  if (header && typeof header === 'object') {
+    for (const [name, value] of Object.entries(header)) if (value !== undefined && value !== null) out[name] = String(value);
+  }
+  return out;
+}
+
+// What a diagnostic line may say about parameters: their names and plain values, except those
+// whose names suggest a secret.
+const SECRET_NAME = /pass|pwd|token|secret|authori[sz]ation|code$/i;
+export function describeParams(params: Record<string, unknown>): string {
+  const safe: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params)) safe[key] = SECRET_NAME.test(key) ? '***' : value;
+  try {
+    return JSON.stringify(safe);
+  } catch {
+    return '[unprintable]';
+  }
+}
+
+export function createServiceClient(platform: Platform, serviceBase: string): ServiceClient {
+  function getUrl(key: string): string | undefined {
+    if (!key.includes('/')) return key;
+    const path = endpointPath(key);
+    return path === undefined ? undefined : serviceBase + path;
+  }
+
+  async function request<T>(method = 'GET', url?: string, params: Record<string, unknown> = {}, extraHeaders: HeaderEntry = {}): Promise<Reply<T>> {
+    const sent = resolveMethod(method);
+    const headers = headersOf({ ...readStoredHeaders(platform), ...extraHeaders });
+    const fail = (why: string): false => {
+      platform.log.warn(`request failed: ${sent} ${url ?? '(no address)'} ${describeParams(params)}: ${why}`);
+      return false;
+    };
+    if (!url) return fail('no address');
+    const result = await platform.http.send(
+      sent === 'GET'
+        ? { method: sent, url: withQuery(url, toQueryString(params)), headers, timeoutMs: REQUEST_TIMEOUT_MS }
+        : { method: sent, url, headers: { 'Content-Type': 'application/json', ...headers }, body: params, timeoutMs: REQUEST_TIMEOUT_MS },
+    );
+    if (!result.ok) return fail(result.error);
+
+    const body = decodeBody(result.text);
+    const code = numeric(body.code);
+    const status = numeric(body.status);
+    if (code === 0) return body as ResponseEnvelope<T>;
+    if (status === 500 || status === 503) {
+      platform.feedback.toast(SERVER_LOST_TEXT, { icon: 'none' });
+      return never();
+    }
+    if (code === 1061 || code === 4004) {
+      platform.feedback.toast(LOGIN_EXPIRED_TEXT, { icon: 'none' });
+      platform.timers.setTimeout(() => platform.navigation.reLaunch(LOGIN_PAGE), RELAUNCH_DELAY_MS);
+      return never();
+    }
+    return body as ResponseEnvelope<T>;
+  }
+
+  return { request, getUrl, baseUrl: () => serviceBase };
+}
+
+// Codes compare numerically, so "0" is 0; anything that is not a number or a numeric text is no code.
+function numeric(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+// Server trouble and an expired login are settled here; the caller's continuation must not run.
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+let installed: ServiceClient | undefined;
+
+/** One client for the whole application, installed by main.ts (or a test). */
+export function setClient(client: ServiceClient): void {
+  installed = client;
+}
+
+export function useClient(): ServiceClient {
+  if (!installed) throw new Error('service client not installed');
+  return installed;
+}
