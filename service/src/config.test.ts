@@ -1,0 +1,77 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, REPO_ROOT, configFromEnv } from './config.js';
+
+describe('configFromEnv', () => {
+  it('falls back to the documented defaults', () => {
+    expect(configFromEnv({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      databasePath: path.join(REPO_ROOT, 'service', 'data', 'veltrano.db'),
+      tokenTtlSeconds: 43200,
+      demoPassword: 'Veltrano@2026',
+      demoMode: true,
+      appDist: path.join(REPO_ROOT, 'app', 'dist'),
+      logLevel: 'info',
+      publicOrigin: '',
+    });
+  });
+
+  it('reads every setting, resolving relative paths against the repository root', () => {
+    const config = configFromEnv({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATABASE_PATH: 'tmp/x.db',
+      TOKEN_TTL_SECONDS: '60',
+      DEMO_PASSWORD: ' spaced ',
+      DEMO_MODE: 'false',
+      APP_DIST: '/srv/app',
+      LOG_LEVEL: 'WARN',
+      PUBLIC_ORIGIN: 'https://sales.example.com/',
+    });
+    expect(config).toEqual({
+      port: 9000,
+      host: '0.0.0.0',
+      databasePath: path.join(REPO_ROOT, 'tmp', 'x.db'),
+      tokenTtlSeconds: 60,
+      demoPassword: ' spaced ',
+      demoMode: false,
+      appDist: '/srv/app',
+      logLevel: 'warn',
+      publicOrigin: 'https://sales.example.com',
+    });
+  });
+
+  it.each([
+    ['0', false],
+    ['off', false],
+    ['1', true],
+    ['YES', true],
+  ])('reads DEMO_MODE=%s as %s', (value, expected) => {
+    expect(configFromEnv({ DEMO_MODE: value }).demoMode).toBe(expected);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
+    [{ TOKEN_TTL_SECONDS: '0' }, /TOKEN_TTL_SECONDS/],
+    [{ TOKEN_TTL_SECONDS: '1.5' }, /TOKEN_TTL_SECONDS/],
+    [{ DEMO_MODE: 'maybe' }, /DEMO_MODE/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ PUBLIC_ORIGIN: 'sales.example.com' }, /PUBLIC_ORIGIN/],
+    [{ PUBLIC_ORIGIN: 'ftp://sales.example.com' }, /PUBLIC_ORIGIN/],
+  ])('rejects %o', (env, problem) => {
+    expect(() => configFromEnv(env)).toThrow(ConfigError);
+    expect(() => configFromEnv(env)).toThrow(problem);
+  });
+
+  it('reports all problems at once', () => {
+    try {
+      configFromEnv({ PORT: 'x', LOG_LEVEL: 'y' });
+      expect.unreachable();
+    } catch (error) {
+      expect((error as ConfigError).problems).toHaveLength(2);
+    }
+  });
+});

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { endpoints } from '../../app/src/utils/api/endpoints.js';
+import { createSession } from '../src/auth/sessions.js';
+import { ok } from '../src/http/envelope.js';
+import { maskUrl } from '../src/http/logging.js';
+import { definePathRoute } from '../src/http/route.js';
+import { testApp, testConfig } from './helpers.js';
+
+describe('log redaction', () => {
+  it('keeps tokens and passwords out of every log line', async () => {
+    const lines: string[] = [];
+    const app = await testApp(testConfig({ logLevel: 'trace' }), {
+      logStream: { write: (line: string) => void lines.push(line) },
+      extend(app) {
+        // A careless debugging line, the kind that ends up in a handler sooner or later.
+        definePathRoute(app, '/test/dump', {
+          method: 'POST',
+          auth: false,
+          handler: ({ request, input }) => {
+            request.log.info({ headers: request.headers, body: input, password: input.password }, 'dump');
+            return ok(null);
+          },
+        });
+        definePathRoute(app, '/test/crash', {
+          method: 'POST',
+          auth: false,
+          handler: () => {
+            throw new Error('boom');
+          },
+        });
+      },
+    });
+    const live = createSession(app.veltrano.db, 1, 60_000, Date.now());
+    const secrets = [live, 'TOKEN-HEADER-SECRET', 'QUERY-PASSWORD-SECRET', 'QUERY-TOKEN-SECRET', 'BODY-PASSWORD-SECRET', 'COOKIE-SECRET'];
+
+    const headers = {
+      authorization: `Bearer ${live}`,
+      token: 'TOKEN-HEADER-SECRET',
+      cookie: 'sid=COOKIE-SECRET',
+    };
+    const query = '?account=zygw01&password=QUERY-PASSWORD-SECRET&Token=QUERY-TOKEN-SECRET';
+    await app.inject({ method: 'POST', url: endpoints.wx.logout + query, headers });
+    await app.inject({ method: 'POST', url: '/test/dump' + query, headers, payload: { password: 'BODY-PASSWORD-SECRET', token: live } });
+    await app.inject({ method: 'POST', url: '/test/crash' + query, headers });
+
+    const log = lines.join('');
+    expect(lines.length).toBeGreaterThan(4);
+    // The lines are there and useful: the address and the harmless parameter survive.
+    expect(log).toContain('/test/dump?account=zygw01&password=***&Token=***');
+    expect(log).toContain('"msg":"dump"');
+    expect(log).toContain('boom');
+    for (const secret of secrets) expect(log).not.toContain(secret);
+  });
+});
+
+describe('maskUrl', () => {
+  it.each([
+    ['/a', '/a'],
+    ['/a?x=1', '/a?x=1'],
+    ['/a?token=abc', '/a?token=***'],
+    ['/a?oldPassword=p1&newPassword=p2&page=2', '/a?oldPassword=***&newPassword=***&page=2'],
+    ['/a?access_token=abc#frag', '/a?access_token=***#frag'],
+    ['/a?pass%77ord=abc', '/a?pass%77ord=***'],
+    ['/a?Authorization=Bearer%20x&token', '/a?Authorization=***&token'],
+  ])('masks %s', (input, expected) => {
+    expect(maskUrl(input)).toBe(expected);
+  });
+});
