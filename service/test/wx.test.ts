@@ -28,7 +28,7 @@ describe('software version check', () => {
       data: {
         version: '1.9.16',
         build: 25,
-        wasMustUpdate: false,
+        wasMustUpdate: 0,
         url: 'http://sales.test:8080/app/downloads/veltrano-1.9.16.apk',
         description: expect.any(String),
       },
@@ -50,7 +50,7 @@ describe('software version check', () => {
       )
       .run();
     const { data } = (await post(app, endpoints.wx.sysUpdate)).json();
-    expect(data).toMatchObject({ version: '1.10.0', build: 30, wasMustUpdate: true, url: 'https://cdn.example.com/v.apk' });
+    expect(data).toMatchObject({ version: '1.10.0', build: 30, wasMustUpdate: 1, url: 'https://cdn.example.com/v.apk' });
   });
 
   it.each([

@@ -29,7 +29,7 @@ export function wxRoutes(app: FastifyInstance): void {
         version: row.version,
         // Absolute, because the phone downloads it outside the app's own request layer.
         url: absoluteUrl(request, config, row.url),
-        wasMustUpdate: row.was_must_update === 1,
+        wasMustUpdate: row.was_must_update,
         build: row.build,
         description: row.description,
       });

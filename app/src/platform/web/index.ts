@@ -3,7 +3,8 @@ import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify
 import QRCode from 'qrcode';
 import { config } from '../../config';
 import type { PageStack } from '../../app/pageStack';
-import type { CallLogEntry, HttpTransport, KeyValueStore, Platform, PushPayload, PushEvent, SystemInfo } from '../ports';
+import { fetchTransport } from './http';
+import type { CallLogEntry, KeyValueStore, Platform, PushPayload, PushEvent, SystemInfo } from '../ports';
 
 function storage(win: Window): KeyValueStore {
   // Private modes may refuse storage; the app then behaves as on a first start.
@@ -27,30 +28,6 @@ function storage(win: Window): KeyValueStore {
         win.localStorage.removeItem(key);
       } catch {
         /* storage refused */
-      }
-    },
-  };
-}
-
-export function fetchTransport(fetchImpl: typeof fetch = fetch): HttpTransport {
-  return {
-    async send(request) {
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), request.timeoutMs);
-      try {
-        const response = await fetchImpl(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.method === 'GET' || request.body === undefined ? undefined : JSON.stringify(request.body),
-          signal: controller.signal,
-        });
-        const text = await response.text();
-        return { ok: true, status: response.status, text };
-      } catch (error) {
-        const aborted = controller.signal.aborted;
-        return { ok: false, error: aborted ? `timed out after ${request.timeoutMs} ms` : error instanceof Error ? error.message : String(error) };
-      } finally {
-        clearTimeout(timer);
       }
     },
   };
