@@ -4,6 +4,7 @@ import QRCode from 'qrcode';
 import { config } from '../../config';
 import type { PageStack } from '../../app/pageStack';
 import { fetchTransport } from './http';
+import { cameraScanner } from './scanner';
 import type { CallLogEntry, KeyValueStore, Platform, PushPayload, PushEvent, SystemInfo } from '../ports';
 
 function storage(win: Window): KeyValueStore {
@@ -140,7 +141,7 @@ export function createWebPlatform({ stack, win = window }: WebPlatformOptions): 
       onShown: (handler) => subscribe(lifecycle.shown, handler),
       onHidden: (handler) => subscribe(lifecycle.hidden, handler),
     },
-    scanner: { scan: () => Promise.resolve(null) },
+    scanner: cameraScanner(win, (text) => showToast({ message: text, type: 'text' })),
     qrDrawer: { toDataUrl: (text, size = 240) => QRCode.toDataURL(text, { width: size, margin: 1 }) },
     clipboard: {
       async setText(text) {
