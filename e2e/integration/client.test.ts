@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSession } from '../../service/src/auth/sessions';
 import { createApplication } from '../../app/src/app/useApp';
-import { createPageStack, type PageStack } from '../../app/src/app/pageStack';
+import { createPageStack, stackNavigation, type PageStack } from '../../app/src/app/pageStack';
 import { createFakePlatform, flush, type FakePlatform } from '../../app/src/platform/fake';
 import { fetchTransport } from '../../app/src/platform/web/http';
 import { createServiceClient, type ServiceClient } from '../../app/src/utils/api/client';
@@ -26,14 +26,7 @@ beforeEach(() => {
   platform.http = fetchTransport();
   // The real page stack behind the navigation port, so "back to sign-in" is what a user would see.
   stack = createPageStack();
-  platform.navigation = {
-    navigateTo: (url) => stack.navigateTo(url),
-    navigateBack: (delta) => stack.navigateBack(delta),
-    reLaunch: (url) => stack.reLaunch(url),
-    redirectTo: (url) => stack.redirectTo(url),
-    setTitle: (title) => stack.setTitle(title),
-    stopPullDownRefresh: () => stack.stopPullDownRefresh(),
-  };
+  platform.navigation = stackNavigation(stack);
   stack.start('pages/loginPage/index');
   client = createServiceClient(platform, service.url);
 });

@@ -2,6 +2,7 @@
 // each page hears its own lifecycle. The browser's history is kept in step through an adapter
 // so that the back gesture means "back one page" and never revives a page that was closed.
 import { inject, shallowReactive, ref, type InjectionKey, type Ref } from 'vue';
+import type { Navigation } from '../platform/ports';
 import { findPage, parseUrl, PRELOAD_RULES, type PageEntry, type SubPackage } from './pages';
 
 export interface PageHooks {
@@ -217,6 +218,18 @@ export function createPageStack(options: PageStackOptions = {}) {
     stopPullDownRefresh,
     reachBottom,
     setTitle,
+  };
+}
+
+/** The navigation port as the page stack serves it. */
+export function stackNavigation(stack: PageStack): Navigation {
+  return {
+    navigateTo: (url) => stack.navigateTo(url),
+    navigateBack: (delta) => stack.navigateBack(delta),
+    reLaunch: (url) => stack.reLaunch(url),
+    redirectTo: (url) => stack.redirectTo(url),
+    setTitle: (title) => stack.setTitle(title),
+    stopPullDownRefresh: () => stack.stopPullDownRefresh(),
   };
 }
 

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { Platform, PushPayload } from '../platform/ports';
 import type { ServiceClient } from '../utils/api/client';
+import { createSlot } from '../utils/slot';
 import { buildUrl } from './pages';
 
 export const NOTICE_DETAIL = 'pages/notice/noticeDetail';
@@ -105,14 +106,8 @@ export function createApplication({ platform, client, callTracking }: AppDeps) {
 
 export type Application = ReturnType<typeof createApplication>;
 
-let current: Application | undefined;
+const slot = createSlot<Application>('application');
 
-export function setApplication(application: Application): void {
-  current = application;
-}
-
+export const setApplication = slot.set;
 /** The application object, for screens that read its global data (the update red dot). */
-export function useApplication(): Application {
-  if (!current) throw new Error('application not created');
-  return current;
-}
+export const useApplication = slot.use;

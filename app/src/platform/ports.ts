@@ -1,3 +1,5 @@
+import { createSlot } from '../utils/slot';
+
 // Every phone facility the application touches, as one small interface each. Screens and
 // controllers see only these, so a native shell, the browser or a test can stand behind them.
 
@@ -204,14 +206,8 @@ export interface Platform {
   log: DiagnosticLog;
 }
 
-let current: Platform | undefined;
+const slot = createSlot<Platform>('platform');
 
 /** Installed once by main.ts (or by a test) before any controller runs. */
-export function setPlatform(platform: Platform): void {
-  current = platform;
-}
-
-export function usePlatform(): Platform {
-  if (!current) throw new Error('platform not installed');
-  return current;
-}
+export const setPlatform = slot.set;
+export const usePlatform = slot.use;

@@ -2,7 +2,7 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showToast } from 'vant';
 import QRCode from 'qrcode';
 import { config } from '../../config';
-import type { PageStack } from '../../app/pageStack';
+import { stackNavigation, type PageStack } from '../../app/pageStack';
 import { fetchTransport } from './http';
 import { cameraScanner } from './scanner';
 import type { CallLogEntry, KeyValueStore, Platform, PushPayload, PushEvent, SystemInfo } from '../ports';
@@ -103,14 +103,7 @@ export function createWebPlatform({ stack, win = window }: WebPlatformOptions): 
         showNotify({ message: text, type: options.type === 'success' ? 'success' : options.type === 'danger' ? 'danger' : 'warning', duration: options.duration ?? 2000 });
       },
     },
-    navigation: {
-      navigateTo: (url) => stack.navigateTo(url),
-      navigateBack: (delta) => stack.navigateBack(delta),
-      reLaunch: (url) => stack.reLaunch(url),
-      redirectTo: (url) => stack.redirectTo(url),
-      setTitle: (title) => stack.setTitle(title),
-      stopPullDownRefresh: () => stack.stopPullDownRefresh(),
-    },
+    navigation: stackNavigation(stack),
     system: { get: () => systemInfo(win) },
     dialler: {
       call(phoneNumber) {

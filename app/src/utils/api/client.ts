@@ -1,6 +1,7 @@
 // The single road to the sales service. It alone knows envelopes, stored headers and the reply
 // rules; callers get the reply, the value false, or no completion at all.
 import type { HttpMethod, Platform } from '../../platform/ports';
+import { createSlot } from '../slot';
 import { endpointPath } from './endpoints';
 
 export const LOGIN_PAGE = 'pages/loginPage/index';
@@ -173,14 +174,8 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined);
 }
 
-let installed: ServiceClient | undefined;
+const slot = createSlot<ServiceClient>('service client');
 
 /** One client for the whole application, installed by main.ts (or a test). */
-export function setClient(client: ServiceClient): void {
-  installed = client;
-}
-
-export function useClient(): ServiceClient {
-  if (!installed) throw new Error('service client not installed');
-  return installed;
-}
+export const setClient = slot.set;
+export const useClient = slot.use;
