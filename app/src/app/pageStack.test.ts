@@ -144,7 +144,7 @@ describe('browser back gesture', () => {
     open('pages/customerPage/customerDetails');
     browserBack(1);
     expect(routes()).toEqual(['pages/loginPage/index', 'pages/customerPage/customerPage']);
-    expect(history).not.toContain('back 1');
+    expect(history.some((h) => h.startsWith('back'))).toBe(false);
   });
 
   it('past the bottom page leaves instead of reviving a closed page', () => {

@@ -16,7 +16,8 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
   const history = win.history;
   let current = 0;
   let base = 0;
-  let topUrl = '';
+  // The url of each live entry by position, to re-stamp an entry the user typed by hand.
+  const urls = new Map<number, string>();
   // Moves we asked the browser for ourselves; their popstate is not the user's.
   const expected: number[] = [];
   let onBack: (delta: number) => void = () => undefined;
@@ -33,7 +34,7 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
     const state: unknown = event.state;
     if (!isEntryState(state)) {
       // A hash typed by hand: it opens nothing; the entry is taken over by the page on top.
-      history.replaceState(stamp(current), '', hash(topUrl));
+      history.replaceState(stamp(current), '', hash(urls.get(current) ?? ''));
       return;
     }
     const at = expected.indexOf(state.abs);
@@ -63,21 +64,21 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
       const state: unknown = history.state;
       current = isEntryState(state) ? state.abs : 0;
       base = current;
-      topUrl = url;
+      urls.set(current, url);
       history.replaceState(stamp(current), '', hash(url));
     },
     pushed(url) {
       current += 1;
-      topUrl = url;
+      urls.set(current, url);
       history.pushState(stamp(current), '', hash(url));
     },
     replaced(url) {
-      topUrl = url;
+      urls.set(current, url);
       history.replaceState(stamp(current), '', hash(url));
     },
     relaunched(url) {
       base = current;
-      topUrl = url;
+      urls.set(current, url);
       history.replaceState(stamp(current), '', hash(url));
     },
     back(delta) {
