@@ -19,7 +19,7 @@ export default defineConfig(({ mode }) => ({
         // Each sub-package ships as one chunk, loaded the first time one of its pages opens.
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: [{ name: (id: string) => SUB_PACKAGE.exec(id)?.[1] ?? null }],
+          groups: [{ debugName: 'sub-packages', name: (id: string) => SUB_PACKAGE.exec(id)?.[1] ?? null }],
         },
       },
     },
