@@ -132,6 +132,8 @@ test.describe('houses and the price calculator', () => {
     await expect(plan.locator('.line', { hasText: '月供金额' })).toContainText(figures!);
     await expect(plan.locator('.line', { hasText: '折扣' }).first()).toContainText('开盘98折');
     await shot('share-page');
+    await frame.locator('.note').scrollIntoViewIfNeeded();
+    await shot('share-page-end');
 
     await share.locator('.van-nav-bar__left').click();
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/houseSource/housePriceCount');
