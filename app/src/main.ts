@@ -22,6 +22,8 @@ const stack = createPageStack({
   preload: preloadSubPackages,
   log: (line) => console.warn('[veltrano]', line),
 });
+// For the demo's test journeys: they open a screen whose menu entry is not reachable yet.
+if (config.simulator) (window as unknown as { __veltranoStack?: typeof stack }).__veltranoStack = stack;
 const web = createWebPlatform({ stack });
 const platform = config.simulator ? createSimPlatform(web) : web;
 setPlatform(platform);

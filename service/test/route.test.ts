@@ -46,7 +46,7 @@ async function appWithTestRoutes(): Promise<FastifyInstance> {
         handler: ({ params }) => ok(params.code),
       });
       // A table address with a doubled slash, registered the way the app will call it.
-      defineRoute(app, 'house/discountConfig', { method: 'POST', auth: false, handler: () => ok('discounts') });
+      defineRoute(app, 'marketingManage/jimuAddViewCount', { method: 'POST', auth: false, handler: () => ok('discounts') });
     },
   });
 }
@@ -168,7 +168,7 @@ describe('errors and addresses', () => {
 
   it('keeps a doubled slash in a table address significant', async () => {
     const app = await appWithTestRoutes();
-    const doubled = endpoints.house.discountConfig;
+    const doubled = endpoints.marketingManage.jimuAddViewCount;
     expect(doubled).toContain('//');
     expect((await app.inject({ method: 'POST', url: doubled })).json().data).toBe('discounts');
     expect((await app.inject({ method: 'POST', url: doubled.replace('//', '/') })).statusCode).toBe(404);

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { coreSeed } from './core.js';
+import { housesSeed } from './houses.js';
 
 export interface SeedContext {
   demoPassword: string;
@@ -12,7 +13,7 @@ export interface SeedModule {
 }
 
 // Later areas append their modules here, after the ones whose rows they refer to.
-export const SEED_MODULES: readonly SeedModule[] = [coreSeed];
+export const SEED_MODULES: readonly SeedModule[] = [coreSeed, housesSeed];
 
 /**
  * Runs each seed module once per database. A module is recorded with its rows in one
