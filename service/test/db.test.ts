@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { migrate, type Migration } from '../src/db/migrate.js';
+import { loadMigrations, migrate, type Migration } from '../src/db/migrate.js';
 import { openDatabase, prepareDatabase } from '../src/db/index.js';
 import { seed, type SeedModule } from '../src/db/seed/index.js';
 import { mulberry32 } from '../src/db/seed/random.js';
@@ -31,7 +31,7 @@ describe('database start-up', () => {
     const second = await buildApp(config);
     try {
       const { db } = second.veltrano;
-      expect(db.prepare('SELECT name FROM schema_migrations').pluck().all()).toEqual(['001_core']);
+      expect(db.prepare('SELECT name FROM schema_migrations').pluck().all()).toEqual(loadMigrations().map((m) => m.name));
       expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(6);
       expect(db.prepare('SELECT COUNT(*) FROM software_versions').pluck().get()).toBe(1);
       // A re-seed would have put the original name back.

@@ -1,8 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import { appRoutes } from './app.js';
+import { articleRoutes } from './article.js';
+import { channelRoutes } from './channelHouseKeeperManage.js';
+import { commonRoutes } from './common.js';
+import { visitRoutes } from './visit.js';
 import { wxRoutes } from './wx.js';
 
 // One module per group of the endpoint table; later groups are added here.
-const GROUPS: ReadonlyArray<(app: FastifyInstance) => void> = [wxRoutes];
+const GROUPS: ReadonlyArray<(app: FastifyInstance) => void> = [wxRoutes, appRoutes, commonRoutes, articleRoutes, visitRoutes, channelRoutes];
 
 export function registerRoutes(app: FastifyInstance): void {
   for (const register of GROUPS) register(app);

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { accountsSeed } from './accounts.js';
 import { coreSeed } from './core.js';
 
 export interface SeedContext {
@@ -12,7 +13,7 @@ export interface SeedModule {
 }
 
 // Later areas append their modules here, after the ones whose rows they refer to.
-export const SEED_MODULES: readonly SeedModule[] = [coreSeed];
+export const SEED_MODULES: readonly SeedModule[] = [coreSeed, accountsSeed];
 
 /**
  * Runs each seed module once per database. A module is recorded with its rows in one
