@@ -1,7 +1,7 @@
 // The simulator's stand-ins for sign-in and account settings: which WeChat account authorises,
 // Apple on a simulated iPhone, the installer's outcome and the text a QR scan reads.
 import { reactive } from 'vue';
-import type { AppRuntime, OutsideProvider, OutsideSignIn, Scanner } from '../ports';
+import type { AppRuntime, OutsideProvider, OutsideSignIn, PlatformName, Scanner } from '../ports';
 
 export interface SimWechatIdentity {
   id: number;
@@ -21,6 +21,27 @@ export const simAccounts = reactive({
   /** Read by the next scans instead of the camera, while it is not empty. */
   scanText: '',
 });
+
+// The phone the simulator pretends to be survives a reload: screens read it when they open.
+const PLATFORM_KEY = 'veltrano-sim-platform';
+
+export function storedSimPlatform(): PlatformName | null {
+  try {
+    const value = window.localStorage.getItem(PLATFORM_KEY);
+    return value === 'android' || value === 'ios' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export function storeSimPlatform(platform: PlatformName | null): void {
+  try {
+    if (platform) window.localStorage.setItem(PLATFORM_KEY, platform);
+    else window.localStorage.removeItem(PLATFORM_KEY);
+  } catch {
+    /* storage refused: the choice lasts until the next reload */
+  }
+}
 
 async function postJson(url: string, body: unknown): Promise<unknown> {
   const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });

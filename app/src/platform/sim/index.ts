@@ -3,7 +3,7 @@
 import { defineAsyncComponent, markRaw, reactive, type Component } from 'vue';
 import { config, serviceBaseFor } from '../../config';
 import type { Platform, PlatformName } from '../ports';
-import { loadSimIdentities, simInstaller, simOutsideSignIn, simScanner } from './accounts';
+import { loadSimIdentities, simInstaller, simOutsideSignIn, simScanner, storedSimPlatform } from './accounts';
 
 export interface SimSection {
   id: string;
@@ -43,6 +43,7 @@ export function createSimPlatform(web: Platform): Platform {
   const serviceBase = serviceBaseFor(config.serviceHost, window.location.origin);
   addSimSection({ id: 'accounts', title: '账号与系统', component: defineAsyncComponent(() => import('./AccountsSection.vue')) });
   void loadSimIdentities(serviceBase);
+  simState.platform = storedSimPlatform();
   const subscribe = (set: Set<() => void>, handler: () => void) => {
     set.add(handler);
     return () => void set.delete(handler);
