@@ -68,11 +68,13 @@ test.describe('Me screen', () => {
     await expect(topPage(page).getByText('1.9.16')).toBeVisible();
     await topPage(page).getByText('检查更新').click();
     await expect(toast(page, '当前已是最新版本')).toBeVisible();
+    await expect(toast(page, '当前已是最新版本')).toBeHidden();
 
     await page.route(SYS_UPDATE, (route) => route.fulfill({ json: { code: 0, success: true, data: { version: '1.9.2', url: '/app/downloads/x.apk', wasMustUpdate: 0 } } }));
     await topPage(page).getByText('检查更新').click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('检测到新版本,是否确定更新该应用')).toBeVisible();
+    await expect(page.locator('.van-dialog-bounce-enter-active')).toHaveCount(0);
     await shot('update-dialog');
     await dialog.getByRole('button', { name: '确认' }).click();
     await expect(toast(page, '已进入后台更新，更新完成后会重新启动该应用')).toBeVisible();

@@ -30,6 +30,7 @@ test.describe('sign-in', () => {
     const header = (await storedHeader(page)) as { header: Record<string, string> };
     expect(Object.keys(header.header).sort()).toEqual(['Authorization', 'token']);
     expect(header.header.Authorization).toMatch(/^Bearer [\w-]{43}$/);
+    await expect(page.locator('.van-toast--loading')).toBeHidden();
     await shot('tab-shell');
   });
 
