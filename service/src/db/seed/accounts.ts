@@ -3,10 +3,12 @@ import { DEMO_ORG_ID, DEMO_USERS, OTHER_ORG_ID } from './core.js';
 import { DAY_MS, SEED_BASE_DATE } from './random.js';
 import { formatDateTime } from '../../util/time.js';
 
+type DemoAccount = (typeof DEMO_USERS)[number]['account'];
+
 /** The name the sign-in looks for in the organisation's menu. */
 export const PRODUCT_MENU_NAME = 'Veltrano';
 
-const userId = (account: (typeof DEMO_USERS)[number]['account']): number => DEMO_USERS.find((u) => u.account === account)!.id;
+const userId = (account: DemoAccount): number => DEMO_USERS.find((u) => u.account === account)!.id;
 
 /** WeChat accounts the device simulator can authorise with; two bound, two waiting for a binding. */
 export const DEMO_WECHAT_IDENTITIES = [
@@ -18,7 +20,7 @@ export const DEMO_WECHAT_IDENTITIES = [
 
 const MENUS: ReadonlyArray<[orgId: number, name: string, path: string]> = [
   [DEMO_ORG_ID, '案场管理后台', '/admin'],
-  [DEMO_ORG_ID, 'Veltrano 移动销售', '/app'],
+  [DEMO_ORG_ID, `${PRODUCT_MENU_NAME} 移动销售`, '/app'],
   [DEMO_ORG_ID, '报表中心', '/jmreport'],
   [OTHER_ORG_ID, '物业收费', '/fee'],
   [OTHER_ORG_ID, '工单管理', '/orders'],
@@ -68,7 +70,7 @@ const ARTICLES: ReadonlyArray<[kind: string, title: string, content: string]> = 
   ],
 ];
 
-const CHANNEL_CUSTOMERS: ReadonlyArray<[qr: string, agent: string, name: string, phone: string, gender: number, remark: string, confirmedBy: string | null]> = [
+const CHANNEL_CUSTOMERS: ReadonlyArray<[qr: string, agent: string, name: string, phone: string, gender: number, remark: string, confirmedBy: DemoAccount | null]> = [
   ['QD202601050001', '安家置业·刘敏', '黄先生', '13812345601', 1, '关注三居，周末到访', null],
   ['QD202601050002', '安家置业·刘敏', '吴女士', '13912345602', 0, '改善需求，预算三百万左右', null],
   ['QD202601050003', '乐居经纪·钱伟', '郑先生', '15012345603', 1, '已看过样板间', 'zygw02'],
@@ -120,7 +122,7 @@ export const accountsSeed: SeedModule = {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const [qr, agent, name, phone, gender, remark, confirmedBy] of CHANNEL_CUSTOMERS) {
-      const by = confirmedBy === null ? null : userId(confirmedBy as 'zygw02');
+      const by = confirmedBy === null ? null : userId(confirmedBy);
       channel.run(DEMO_ORG_ID, qr, agent, name, phone, gender, remark, by, by === null ? null : formatDateTime(SEED_BASE_DATE - DAY_MS));
     }
   },
