@@ -35,7 +35,7 @@ test.describe('application frame', () => {
     await expect(account).toHaveValue('zygw01');
     await expect(openPages(page)).toHaveCount(1);
 
-    await topPage(page).getByRole('button', { name: '《隐私政策》' }).click();
+    await topPage(page).getByRole('button', { name: '《隐私协议》' }).click();
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/article/index');
     await page.goBack();
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/loginPage/index');

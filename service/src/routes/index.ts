@@ -1,10 +1,24 @@
 import type { FastifyInstance } from 'fastify';
+import { appRoutes } from './app.js';
+import { articleRoutes } from './article.js';
+import { channelRoutes } from './channelHouseKeeperManage.js';
+import { commonRoutes } from './common.js';
 import { houseRoutes } from './house.js';
 import { tempRoutes } from './temp.js';
+import { visitRoutes } from './visit.js';
 import { wxRoutes } from './wx.js';
 
 // One module per group of the endpoint table; later groups are added here.
-const GROUPS: ReadonlyArray<(app: FastifyInstance) => void> = [wxRoutes, houseRoutes, tempRoutes];
+const GROUPS: ReadonlyArray<(app: FastifyInstance) => void> = [
+  wxRoutes,
+  appRoutes,
+  commonRoutes,
+  articleRoutes,
+  visitRoutes,
+  channelRoutes,
+  houseRoutes,
+  tempRoutes,
+];
 
 export function registerRoutes(app: FastifyInstance): void {
   for (const register of GROUPS) register(app);

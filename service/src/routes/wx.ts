@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { PASSWORD_RULE_TEXT, passwordFollowsRule } from '../../../app/src/utils/passwordRule.js';
+import { checkCredentials, checkOwnPassword } from '../accounts/credentials.js';
+import { signIn } from '../accounts/signIn.js';
+import { unbindUser } from '../accounts/wechat.js';
+import { hashPassword } from '../auth/password.js';
 import { revokeSession } from '../auth/sessions.js';
-import { ok } from '../http/envelope.js';
+import { fail, ok } from '../http/envelope.js';
 import { absoluteUrl } from '../http/origin.js';
 import { defineRoute } from '../http/route.js';
 
@@ -42,6 +48,91 @@ export function wxRoutes(app: FastifyInstance): void {
     handler: ({ db, token }) => {
       revokeSession(db, token);
       return ok(null);
+    },
+  });
+
+  accountRoutes(app);
+}
+
+const text = (max: number) => z.string().max(max);
+const orgIdInput = z.union([z.string(), z.number()]).transform((v) => String(v).trim());
+
+interface OrgRow {
+  id: number;
+  name: string;
+}
+
+function accountRoutes(app: FastifyInstance): void {
+  defineRoute(app, 'wx/login', {
+    method: 'POST',
+    auth: false,
+    input: z.object({ username: text(64), password: text(128), cid: text(200).optional() }),
+    handler: ({ input, db, config, now, request }) => {
+      const account = input.username.trim();
+      if (account === '' || input.password === '') return fail('用户名或密码不能为空');
+      const checked = checkCredentials(db, account, input.password, now());
+      if (!checked.ok) return fail(checked.message);
+      return ok(signIn({ db, config, now: now(), request }, checked.user, input.cid ?? ''), '登录成功');
+    },
+  });
+
+  defineRoute(app, 'wx/org', {
+    method: 'GET',
+    auth: true,
+    handler: ({ db, user }) => {
+      const rows = db.prepare('SELECT id, name FROM organisations WHERE id = ?').all(user.orgId) as OrgRow[];
+      return ok(rows.map((row) => ({ orgId: row.id, orgName: row.name })));
+    },
+  });
+
+  defineRoute(app, 'wx/menu', {
+    method: 'GET',
+    auth: true,
+    input: z.object({ orgId: orgIdInput, memberOpenId: text(200).optional() }),
+    handler: ({ input, db, user }) => {
+      if (input.orgId !== String(user.orgId)) return fail('无权查看该组织的菜单');
+      const own = db.prepare('SELECT member_open_id FROM users WHERE id = ?').pluck().get(user.id) as string;
+      if (input.memberOpenId !== undefined && input.memberOpenId !== '' && input.memberOpenId !== own) return fail('成员信息与当前登录用户不符');
+      const rows = db.prepare('SELECT id, name, path FROM org_menus WHERE org_id = ? ORDER BY sort, id').all(user.orgId);
+      return ok(rows);
+    },
+  });
+
+  defineRoute(app, 'wx/unbindWechat', {
+    method: 'GET',
+    auth: true,
+    handler: ({ db, user }) => (unbindUser(db, user.id) ? ok(null, '解绑成功') : fail('当前账户未绑定微信')),
+  });
+
+  defineRoute(app, 'wx/pswChange', {
+    method: 'POST',
+    auth: true,
+    input: z.object({ oldPassword: text(128), newPassword: text(128), confirmNewPassword: text(128) }),
+    handler: ({ input, db, user, now }) => {
+      if (!passwordFollowsRule(input.newPassword) || !passwordFollowsRule(input.confirmNewPassword)) return fail(PASSWORD_RULE_TEXT);
+      if (input.newPassword !== input.confirmNewPassword) return fail('两次密码不一致，请检查！');
+      const checked = checkOwnPassword(db, user, input.oldPassword, now());
+      if (!checked.ok) return fail(checked.message);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(input.newPassword), user.id);
+      return ok(null, '修改成功');
+    },
+  });
+
+  defineRoute(app, 'wx/aboutus', {
+    method: 'GET',
+    auth: true,
+    handler: ({ db, user }) => {
+      const row = db
+        .prepare('SELECT company_introduce, company_address, phone, latitude, longitude FROM company_info WHERE org_id = ?')
+        .get(user.orgId) as { company_introduce: string; company_address: string; phone: string; latitude: number; longitude: number } | undefined;
+      if (row === undefined) return fail('暂无公司信息');
+      return ok({
+        companyIntroduce: row.company_introduce,
+        companyAddress: row.company_address,
+        phone: row.phone,
+        latitude: row.latitude,
+        longitude: row.longitude,
+      });
     },
   });
 }

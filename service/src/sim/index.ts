@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope.js';
 import { definePathRoute } from '../http/route.js';
+import { wechatSim } from './wechat.js';
 
 // Stand-ins for outside systems (payment, messaging, platform login…) that a demo has no real
 // counterpart for. Registered under /sim only in demo mode, so a production start cannot reach
@@ -11,6 +12,7 @@ const SIM_MODULES: readonly SimModule[] = [
   (app) => {
     definePathRoute(app, '/health', { method: 'GET', auth: false, handler: () => ok({ demo: true }) });
   },
+  wechatSim,
 ];
 
 export async function simPlugin(app: FastifyInstance): Promise<void> {

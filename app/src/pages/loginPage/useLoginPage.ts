@@ -1,24 +1,107 @@
-// The sign-in screen. The form and the agreement links are here; signing in itself arrives with
-// the account features.
+// The sign-in page: account and password, WeChat, and Apple leading on to WeChat.
 import { reactive } from 'vue';
-import { usePlatform, type Platform } from '../../platform/ports';
 import { buildUrl } from '../../app/pages';
+import { isSuccess } from '../../utils/api/client';
+import { replaceHeader } from '../../utils/storage';
+import {
+  ARTICLE_PAGE, TAB_SHELL, accountDeps, findProvider, messageOf, pushClientId, record, runConfiguration, text, weixinCode,
+  type AccountDeps, type SignInReply,
+} from './signIn';
 
-export const ARTICLE_PAGE = 'pages/article/index';
+export const EMPTY_FIELDS_TEXT = '用户名或密码不能为空';
+export const AGREEMENT_TEXT = '请先阅读隐私协议';
+export const UNBOUND_TEXT = '未绑定账号，请先绑定！';
+export const AUTH_PAGE = 'pages/authPage/authentication';
+export const AGREEMENTS = ['隐私协议', '用户协议', '权限使用说明'] as const;
 
-export type AgreementKind = 'userAgreement' | 'privacyAgreement';
+export function useLoginPage(deps: AccountDeps = accountDeps()) {
+  const { platform, client, basicData } = deps;
+  const state = reactive({
+    loginForm: { username: '', password: '' },
+    hasRead: false,
+    /** Whether the "weixin" sign-in service was found when the page was last shown. */
+    weixinService: false,
+    background: client.baseUrl() + '/images/loginbg.png',
+  });
 
-const AGREEMENT_TITLES: Record<AgreementKind, string> = {
-  userAgreement: '用户协议',
-  privacyAgreement: '隐私政策',
-};
-
-export function useLoginPage(deps: Pick<Platform, 'navigation'> = usePlatform()) {
-  const state = reactive({ account: '', password: '', agreed: false, showPassword: false });
-
-  function openAgreement(kind: AgreementKind): void {
-    deps.navigation.navigateTo(buildUrl(ARTICLE_PAGE, { type: kind, title: AGREEMENT_TITLES[kind] }));
+  function showError(message: string): void {
+    platform.feedback.hideLoading();
+    platform.feedback.toast(message, { icon: 'none' });
   }
 
-  return { state, agreementTitles: AGREEMENT_TITLES, openAgreement };
+  function jump(route: string): void {
+    platform.navigation.reLaunch(route);
+    platform.feedback.hideLoading();
+  }
+
+  function onLoad(): void {
+    // The terminal configuration changes nothing on this page; the platform only expects the call.
+    void client.request('get', client.getUrl('common/basic'), { route: '/Login/admin' });
+  }
+
+  async function onShow(): Promise<void> {
+    state.weixinService = await findProvider(platform, 'weixin');
+  }
+
+  function openArticle(title: string): void {
+    platform.navigation.navigateTo(buildUrl(ARTICLE_PAGE, { title }));
+  }
+
+  async function login(): Promise<void> {
+    const { username, password } = state.loginForm;
+    if (username === '' || password === '') return showError(EMPTY_FIELDS_TEXT);
+    if (!state.hasRead) return showError(AGREEMENT_TEXT);
+    const cid = await pushClientId(platform);
+    platform.feedback.showLoading('正在登录');
+    const reply = await client.request('post', client.getUrl('wx/login'), { username, password, cid });
+    if (!isSuccess(reply)) return showError(messageOf(reply));
+    const data = record<SignInReply>(reply.data);
+    basicData.SET_USER_INFO({
+      ...basicData.userInfo,
+      wechatFlag: data.wechatFlag,
+      account: data.account,
+      userName: data.userName,
+      userId: data.userId,
+      wechatImgUrl: data.wechatImgUrl,
+      wechatUnionId: data.wechatUnionId,
+    });
+    const accessToken = text(data.accessToken);
+    replaceHeader(platform.storage, accessToken);
+    if (!(await runConfiguration(deps, showError, text(data.memberOpenId), accessToken))) return;
+    jump(TAB_SHELL);
+  }
+
+  async function wxLogin(): Promise<void> {
+    if (!state.hasRead) return showError(AGREEMENT_TEXT);
+    const code = await weixinCode(platform, state.weixinService);
+    if (code === null) {
+      basicData.SET_USER_INFO({ avatarUrl: '', nickName: '' });
+      return;
+    }
+    const cid = await pushClientId(platform);
+    const reply = await client.request('post', client.getUrl('app/wxlogin'), { code, cid });
+    if (!isSuccess(reply)) return showError(messageOf(reply));
+    const data = record<SignInReply>(reply.data);
+    basicData.SET_USER_INFO({
+      ...basicData.userInfo,
+      wechatFlag: data.wechatFlag,
+      account: data.account,
+      userName: data.userName,
+      userId: data.userId,
+      code,
+      avatarUrl: text(data.wechatImgUrl),
+      wechatUnionId: data.wechatUnionId,
+    });
+    const accessToken = text(data.accessToken);
+    replaceHeader(platform.storage, accessToken);
+    if (Number(data.loginState) === 1) {
+      platform.feedback.toast(UNBOUND_TEXT, { icon: 'none' });
+      jump(AUTH_PAGE);
+      return;
+    }
+    if (!(await runConfiguration(deps, showError, text(data.memberOpenId), accessToken))) return;
+    jump(TAB_SHELL);
+  }
+
+  return { state, onLoad, onShow, login, wxLogin, openArticle, showError, jump, agreements: AGREEMENTS };
 }

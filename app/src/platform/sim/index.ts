@@ -1,7 +1,9 @@
 // The device simulator: stands in for what a phone has and a browser lacks, so the demo build
 // can be used and shown end to end. Later features add their stand-ins as panel sections.
-import { markRaw, reactive, type Component } from 'vue';
+import { defineAsyncComponent, markRaw, reactive, type Component } from 'vue';
+import { config, serviceBaseFor } from '../../config';
 import type { Platform, PlatformName } from '../ports';
+import { loadSimIdentities, simInstaller, simOutsideSignIn, simScanner, storedSimPlatform } from './accounts';
 
 export interface SimSection {
   id: string;
@@ -37,6 +39,11 @@ export function simBringToForeground(): void {
 }
 
 export function createSimPlatform(web: Platform): Platform {
+  // The stand-ins live on the service the app talks to.
+  const serviceBase = serviceBaseFor(config.serviceHost, window.location.origin);
+  addSimSection({ id: 'accounts', title: '账号与系统', component: defineAsyncComponent(() => import('./AccountsSection.vue')) });
+  void loadSimIdentities(serviceBase);
+  simState.platform = storedSimPlatform();
   const subscribe = (set: Set<() => void>, handler: () => void) => {
     set.add(handler);
     return () => void set.delete(handler);
@@ -49,8 +56,11 @@ export function createSimPlatform(web: Platform): Platform {
         return simState.platform ? { ...info, platform: simState.platform } : info;
       },
     },
+    outsideSignIn: simOutsideSignIn(serviceBase, () => simState.platform === 'ios'),
+    scanner: simScanner(web.scanner),
     runtime: {
       ...web.runtime,
+      ...simInstaller(web.runtime),
       onShown(handler) {
         const off = web.runtime.onShown(handler);
         const offSim = subscribe(lifecycle.shown, handler);

@@ -67,6 +67,8 @@ export function createWebPlatform({ stack, win = window }: WebPlatformOptions): 
     return () => void set.delete(handler);
   };
 
+  let loadingShown = false;
+
   win.document.addEventListener('visibilitychange', () => {
     const set = win.document.visibilityState === 'visible' ? lifecycle.shown : lifecycle.hidden;
     for (const handler of set) handler();
@@ -77,12 +79,17 @@ export function createWebPlatform({ stack, win = window }: WebPlatformOptions): 
     http: fetchTransport(win.fetch.bind(win)),
     feedback: {
       toast(text, options = {}) {
+        loadingShown = false;
         showToast({ message: text, duration: options.duration ?? 2000, type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text', wordBreak: 'break-word' });
       },
       showLoading(text) {
+        loadingShown = true;
         showLoadingToast({ message: text, duration: 0, forbidClick: true });
       },
       hideLoading() {
+        // Toasts share one layer: a toast that replaced the loading indicator must stay up.
+        if (!loadingShown) return;
+        loadingShown = false;
         closeToast();
       },
       async modal(options) {

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { accountsSeed } from './accounts.js';
 import { coreSeed } from './core.js';
 import { housesSeed } from './houses.js';
 
@@ -13,7 +14,7 @@ export interface SeedModule {
 }
 
 // Later areas append their modules here, after the ones whose rows they refer to.
-export const SEED_MODULES: readonly SeedModule[] = [coreSeed, housesSeed];
+export const SEED_MODULES: readonly SeedModule[] = [coreSeed, accountsSeed, housesSeed];
 
 /**
  * Runs each seed module once per database. A module is recorded with its rows in one

@@ -1,0 +1,51 @@
+// The company page: introduction, contact lines and the address on the map.
+import { reactive } from 'vue';
+import { buildUrl } from '../../app/pages';
+import { usePlatform, type Platform } from '../../platform/ports';
+import { isSuccess, useClient, type ServiceClient } from '../../utils/api/client';
+import { ARTICLE_PAGE, record, text } from '../loginPage/signIn';
+
+export interface CompanyInfo {
+  companyAddress: string;
+  companyIntroduce: string;
+  latitude: string | number;
+  longitude: string | number;
+  phone: string;
+}
+
+export function useAboutus(deps: { platform: Platform; client: ServiceClient } = { platform: usePlatform(), client: useClient() }) {
+  const { platform, client } = deps;
+  const state = reactive({
+    info: { companyAddress: '', companyIntroduce: '', latitude: '', longitude: '', phone: '' } as CompanyInfo,
+    loading: false,
+  });
+
+  async function created(): Promise<void> {
+    state.loading = true;
+    const reply = await client.request('get', client.getUrl('wx/aboutus'), {});
+    state.loading = false;
+    if (!isSuccess(reply)) return;
+    const data = record<CompanyInfo>(reply.data);
+    state.info = {
+      companyAddress: text(data.companyAddress),
+      companyIntroduce: text(data.companyIntroduce),
+      latitude: data.latitude ?? '',
+      longitude: data.longitude ?? '',
+      phone: text(data.phone),
+    };
+  }
+
+  function openMap(): void {
+    const latitude = Number(state.info.latitude);
+    const longitude = Number(state.info.longitude);
+    // Without a position there is nothing to show; an empty text would put the pin at 0, 0.
+    if (state.info.latitude === '' || state.info.longitude === '' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
+    platform.map.openLocation({ latitude, longitude, name: state.info.companyIntroduce.slice(0, 4), address: state.info.companyAddress });
+  }
+
+  function openPrivacy(): void {
+    platform.navigation.navigateTo(buildUrl(ARTICLE_PAGE, { title: '隐私协议' }));
+  }
+
+  return { state, created, openMap, openPrivacy };
+}

@@ -1,0 +1,28 @@
+// The password change: the rule and the confirmation are checked here, the old password by the
+// service.
+import { reactive } from 'vue';
+import { usePlatform, type Platform } from '../../platform/ports';
+import { isSuccess, useClient, type ServiceClient } from '../../utils/api/client';
+import { PASSWORD_RULE_TEXT, passwordFollowsRule } from '../../utils/passwordRule';
+
+export const MISMATCH_TEXT = '两次密码不一致，请检查！';
+
+export function useModifyPsw(deps: { platform: Platform; client: ServiceClient } = { platform: usePlatform(), client: useClient() }) {
+  const { platform, client } = deps;
+  const state = reactive({ pswObj: { oldPassword: '', newPassword: '', confirmNewPassword: '' } });
+
+  async function submit(): Promise<void> {
+    const { oldPassword, newPassword, confirmNewPassword } = state.pswObj;
+    if (!passwordFollowsRule(newPassword) || !passwordFollowsRule(confirmNewPassword)) {
+      return platform.feedback.toast(PASSWORD_RULE_TEXT, { icon: 'none' });
+    }
+    if (newPassword !== confirmNewPassword) return platform.feedback.toast(MISMATCH_TEXT, { icon: 'none', duration: 2000 });
+    platform.feedback.showLoading('提交中');
+    const reply = await client.request('post', client.getUrl('wx/pswChange'), { oldPassword, newPassword, confirmNewPassword });
+    platform.feedback.hideLoading();
+    if (isSuccess(reply)) platform.navigation.navigateBack();
+    else if (reply) platform.feedback.toast(typeof reply.message === 'string' ? reply.message : '', { icon: 'none' });
+  }
+
+  return { state, submit, ruleText: PASSWORD_RULE_TEXT };
+}

@@ -1,0 +1,130 @@
+// What every road into the app shares: the dependencies of the account screens, the header
+// entry, the WeChat authorisation, and the configuration steps that follow a sign-in reply.
+import { usePlatform, type Platform } from '../../platform/ports';
+import { useBasicData, type BasicDataStore, type MenuEntry } from '../../store/basicData';
+import { useRootStore, type RootStore } from '../../store';
+import { isSuccess, useClient, type Reply, type ServiceClient } from '../../utils/api/client';
+import { replaceHeader } from '../../utils/storage';
+
+export const LOGIN_PAGE = 'pages/loginPage/index';
+export const TAB_SHELL = 'pages/tabBar/index';
+export const ARTICLE_PAGE = 'pages/article/index';
+/** The name an organisation's menu must hold for its users to use this app. */
+export const PRODUCT_NAME = 'Veltrano';
+
+export const NO_MENU_TEXT = '获取菜单失败';
+export const NO_PERMISSION_TEXT = '当前未配置登录权限，请前往配置';
+
+export interface AccountDeps {
+  platform: Platform;
+  client: ServiceClient;
+  basicData: BasicDataStore;
+  root: RootStore;
+}
+
+export function accountDeps(): AccountDeps {
+  return { platform: usePlatform(), client: useClient(), basicData: useBasicData(), root: useRootStore() };
+}
+
+/** The sign-in reply, as `wx/login` and `app/wxlogin` carry it in `data`. */
+export interface SignInReply {
+  accessToken?: string;
+  wechatFlag?: number | string;
+  account?: string;
+  userName?: string;
+  memberOpenId?: string;
+  wechatUnionId?: string;
+  wechatImgUrl?: string;
+  loginState?: number | string;
+  userId?: number | string;
+}
+
+export function record<T extends object>(data: unknown): Partial<T> {
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Partial<T>) : {};
+}
+
+export function messageOf(reply: Reply): string {
+  return reply && typeof reply.message === 'string' ? reply.message : '';
+}
+
+/** The "weixin" sign-in service when the platform offers one. */
+export async function findProvider(platform: Pick<Platform, 'outsideSignIn'>, wanted: 'weixin' | 'apple'): Promise<boolean> {
+  try {
+    return (await platform.outsideSignIn.providers()).includes(wanted);
+  } catch {
+    return false;
+  }
+}
+
+/** An authorisation code from WeChat; null when the user refuses or the service fails. */
+export async function weixinCode(platform: Pick<Platform, 'outsideSignIn'>, available: boolean): Promise<string | null> {
+  if (!available) return null;
+  try {
+    const answer = await platform.outsideSignIn.authorise('weixin');
+    return answer && answer.code ? answer.code : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function pushClientId(platform: Pick<Platform, 'push'>): Promise<string> {
+  try {
+    return (await platform.push.clientId()) || '';
+  } catch {
+    return '';
+  }
+}
+
+/** First organisation of a `wx/org` reply. */
+export function firstOrganisation(reply: Reply): { orgId?: number | string; orgName?: string } | undefined {
+  const list = reply ? reply.data : undefined;
+  return Array.isArray(list) && list.length > 0 ? record<{ orgId: number | string; orgName: string }>(list[0]) : undefined;
+}
+
+/**
+ * After the sign-in reply: the organisation, the menu grant of this app and the platform token.
+ * Each failure is shown through `showError` and ends the sign-in; true when all steps passed.
+ */
+export async function runConfiguration(
+  deps: AccountDeps,
+  showError: (text: string) => void,
+  memberOpenId: string,
+  accessToken: string,
+): Promise<boolean> {
+  const { client, root, basicData, platform } = deps;
+  const orgs = await client.request('get', client.getUrl('wx/org'), {});
+  if (!isSuccess(orgs)) {
+    showError(messageOf(orgs));
+    return false;
+  }
+  const org = firstOrganisation(orgs);
+  if (!org || org.orgId === undefined || org.orgId === null || org.orgId === '') {
+    showError(NO_MENU_TEXT);
+    return false;
+  }
+  root.setCurrentOrgInfo({ orgId: org.orgId, orgName: org.orgName });
+
+  const menu = await client.request('get', client.getUrl('wx/menu'), { orgId: org.orgId, memberOpenId });
+  if (!isSuccess(menu)) {
+    showError(messageOf(menu));
+    return false;
+  }
+  const entries = (Array.isArray(menu.data) ? menu.data : []) as MenuEntry[];
+  if (!entries.some((entry) => typeof entry?.name === 'string' && entry.name.includes(PRODUCT_NAME))) {
+    showError(NO_PERMISSION_TEXT);
+    return false;
+  }
+  basicData.SET_MENU_DATA(entries);
+
+  const oauth = await client.request('get', client.getUrl('common/oauth_list'), { orgId: org.orgId, url: client.baseUrl(), eas: 0 });
+  if (!isSuccess(oauth)) {
+    showError(messageOf(oauth));
+    return false;
+  }
+  replaceHeader(platform.storage, accessToken, messageOf(oauth));
+  return true;
+}
+
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

@@ -1,0 +1,216 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { mountController, type Harness } from '../../test/harness';
+import { useBasicData } from '../../store/basicData';
+import { useRootStore } from '../../store';
+import { useLoginPage } from './useLoginPage';
+import { accountDeps } from './signIn';
+
+const P = '/api/sale-house-wachat/wx-api/sys-user/';
+const LOGIN = P + 'login';
+const WXLOGIN = P + 'app/wxlogin';
+const ORG = P + 'get-org-list';
+const MENU = P + 'menu';
+const OAUTH = P + 'oauth-list';
+
+type Login = ReturnType<typeof useLoginPage>;
+let h: Harness & { controller: Login };
+
+const ok = (data: unknown, message = '') => ({ body: { code: 0, success: true, message, data } });
+const refused = (message?: string) => ({ body: { code: 0, success: false, message, data: null } });
+
+function aSignInReply(overrides: Record<string, unknown> = {}) {
+  return {
+    accessToken: 'tok-1', wechatFlag: 1, account: 'zygw01', userName: '林晓雯', memberOpenId: 'mo-1',
+    wechatUnionId: 'union-1', wechatImgUrl: 'https://service.test/images/a.png', loginState: 0, userId: 1, ...overrides,
+  };
+}
+
+function scriptService(): void {
+  h.platform.transport.on(LOGIN, ok(aSignInReply()));
+  h.platform.transport.on(WXLOGIN, ok(aSignInReply()));
+  h.platform.transport.on(ORG, ok([{ orgId: 1, orgName: '维尔特拉诺置业' }, { orgId: 9, orgName: '别的' }]));
+  h.platform.transport.on(MENU, ok([{ name: '案场管理后台' }, { name: 'Veltrano 移动销售' }]));
+  h.platform.transport.on(OAUTH, ok(null, 'platform-token'));
+}
+
+function storedHeader(): unknown {
+  return JSON.parse(h.platform.store.get('header') ?? 'null');
+}
+
+async function fillAndLogin(username = 'zygw01', password = 'Veltrano@2026', hasRead = true): Promise<void> {
+  Object.assign(h.controller.state.loginForm, { username, password });
+  h.controller.state.hasRead = hasRead;
+  await h.controller.login();
+}
+
+beforeEach(() => {
+  h = mountController(() => useLoginPage(accountDeps()));
+  scriptService();
+});
+
+describe('account sign-in', () => {
+  it('signs in, runs the configuration steps and replaces all pages with the tab shell', async () => {
+    h.platform.store.set('header', JSON.stringify({ header: { Authorization: 'Bearer stale', token: 'old' } }));
+    await fillAndLogin();
+
+    expect(h.platform.transport.sent.map((r) => [r.method, r.path.replace('https://service.test' + P, '')])).toEqual([
+      ['POST', 'login'], ['GET', 'get-org-list'], ['GET', 'menu'], ['GET', 'oauth-list'],
+    ]);
+    expect(h.platform.transport.sentTo(LOGIN)[0]!.body).toEqual({ username: 'zygw01', password: 'Veltrano@2026', cid: 'fake-client-id' });
+    expect(h.platform.transport.sentTo(MENU)[0]!.query).toEqual({ orgId: '1', memberOpenId: 'mo-1' });
+    expect(h.platform.transport.sentTo(OAUTH)[0]!.query).toEqual({ orgId: '1', url: 'https://service.test', eas: '0' });
+    // The menu request already carries the first header step; the final entry holds both.
+    expect(h.platform.transport.sentTo(MENU)[0]!.headers).toMatchObject({ Authorization: 'Bearer tok-1' });
+    expect(h.platform.transport.sentTo(MENU)[0]!.headers.token).toBeUndefined();
+    expect(storedHeader()).toEqual({ header: { Authorization: 'Bearer tok-1', token: 'platform-token' } });
+
+    expect(useBasicData().userInfo).toEqual({
+      wechatFlag: 1, account: 'zygw01', userName: '林晓雯', userId: 1, wechatImgUrl: 'https://service.test/images/a.png', wechatUnionId: 'union-1',
+    });
+    expect(useBasicData().menuData).toHaveLength(2);
+    expect(useRootStore().currentOrgInfo).toEqual({ orgId: 1, orgName: '维尔特拉诺置业' });
+    expect(h.platform.records.loadings).toEqual(['正在登录']);
+    expect(h.platform.records.loadingVisible).toBe(false);
+    expect(h.platform.records.navigation).toEqual(['reLaunch pages/tabBar/index']);
+  });
+
+  it.each([
+    ['an empty account', '', 'x', true, '用户名或密码不能为空'],
+    ['an empty password', 'zygw01', '', true, '用户名或密码不能为空'],
+    ['both empty and the agreement unticked', '', '', false, '用户名或密码不能为空'],
+    ['the agreement unticked', 'zygw01', 'Veltrano@2026', false, '请先阅读隐私协议'],
+  ])('stops before any request on %s', async (_label, username, password, hasRead, text) => {
+    await fillAndLogin(username, password, hasRead);
+    expect(h.platform.records.toasts).toEqual([{ text, icon: 'none' }]);
+    expect(h.platform.transport.sent).toEqual([]);
+    expect(h.platform.records.loadings).toEqual([]);
+  });
+
+  it.each([
+    ['the service refuses with a message', refused('账号或密码错误'), '账号或密码错误'],
+    ['the service refuses without a message', refused(), ''],
+    ['the transport fails', { fail: 'offline' }, ''],
+  ])('shows the refusal and stays when %s', async (_label, answer, text) => {
+    h.platform.transport.on(LOGIN, answer);
+    await fillAndLogin();
+    expect(h.platform.records.toasts).toEqual([{ text, icon: 'none' }]);
+    expect(h.platform.records.loadingVisible).toBe(false);
+    expect(h.platform.records.navigation).toEqual([]);
+    expect(h.platform.store.has('header')).toBe(false);
+  });
+});
+
+describe('configuration steps', () => {
+  it.each<[string, string, object, string]>([
+    ['organisations refused', ORG, refused('组织查询失败'), '组织查询失败'],
+    ['no organisation', ORG, ok([]), '获取菜单失败'],
+    ['a first organisation without orgId', ORG, ok([{ orgName: '无编号' }]), '获取菜单失败'],
+    ['the menu refused', MENU, refused('菜单查询失败'), '菜单查询失败'],
+    ['a menu without the product', MENU, ok([{ name: '物业收费' }, { name: 'veltrano' }]), '当前未配置登录权限，请前往配置'],
+    ['a menu reply without a list', MENU, ok(null), '当前未配置登录权限，请前往配置'],
+    ['the platform token refused', OAUTH, refused('令牌失败'), '令牌失败'],
+    ['the platform token lost in transport', OAUTH, { fail: 'offline' }, ''],
+  ])('ends on this page with %s, the header holding Authorization only', async (_label, path, answer, text) => {
+    h.platform.transport.on(path, answer as never);
+    await fillAndLogin();
+    expect(h.platform.records.toasts.map((t) => t.text)).toEqual([text]);
+    expect(h.platform.records.loadingVisible).toBe(false);
+    expect(h.platform.records.navigation).toEqual([]);
+    expect(storedHeader()).toEqual({ header: { Authorization: 'Bearer tok-1' } });
+    expect(useBasicData().userInfo.account).toBe('zygw01');
+  });
+
+  it('accepts a menu entry that holds the product name among other words', async () => {
+    h.platform.transport.on(MENU, ok([{ name: '新版Veltrano销售助手（移动端）' }]));
+    await fillAndLogin();
+    expect(h.platform.records.navigation).toEqual(['reLaunch pages/tabBar/index']);
+  });
+});
+
+describe('WeChat sign-in', () => {
+  beforeEach(async () => {
+    h.platform.providers = ['weixin'];
+    await h.controller.onShow();
+    h.controller.state.hasRead = true;
+  });
+
+  it('signs in the bound user with the code and the push identifier', async () => {
+    h.platform.authorisations.push({ code: 'wx-code-1' });
+    await h.controller.wxLogin();
+    expect(h.platform.transport.sentTo(WXLOGIN)[0]!.body).toEqual({ code: 'wx-code-1', cid: 'fake-client-id' });
+    expect(useBasicData().userInfo).toMatchObject({ code: 'wx-code-1', avatarUrl: 'https://service.test/images/a.png', account: 'zygw01' });
+    expect(h.platform.records.loadings).toEqual([]);
+    expect(h.platform.records.navigation).toEqual(['reLaunch pages/tabBar/index']);
+  });
+
+  it('leads an unbound WeChat account to the no-permission page, keeping the Authorization of that reply', async () => {
+    h.platform.transport.on(WXLOGIN, ok(aSignInReply({ loginState: 1, accessToken: 'unbound-tok', account: '', wechatImgUrl: undefined })));
+    h.platform.authorisations.push({ code: 'wx-code-2' });
+    await h.controller.wxLogin();
+    expect(h.platform.records.toasts).toEqual([{ text: '未绑定账号，请先绑定！', icon: 'none' }]);
+    expect(h.platform.records.navigation).toEqual(['reLaunch pages/authPage/authentication']);
+    expect(storedHeader()).toEqual({ header: { Authorization: 'Bearer unbound-tok' } });
+    expect(useBasicData().userInfo.avatarUrl).toBe('');
+    expect(h.platform.transport.sentTo(ORG)).toEqual([]);
+  });
+
+  it.each([
+    ['the user refuses', () => h.platform.authorisations.push(null)],
+    ['no WeChat service is offered', () => {
+      h.platform.authorisations.push({ code: 'never-asked' });
+      h.controller.state.weixinService = false;
+    }],
+  ])('clears avatar and nickname silently when %s', async (_label, arrange) => {
+    useBasicData().SET_USER_INFO({ userName: '前一位', avatarUrl: 'x' });
+    arrange();
+    await h.controller.wxLogin();
+    expect(useBasicData().userInfo).toEqual({ avatarUrl: '', nickName: '' });
+    expect(h.platform.records.toasts).toEqual([]);
+    expect(h.platform.transport.sent).toEqual([]);
+  });
+
+  it('asks for the agreement first, before WeChat is asked', async () => {
+    h.controller.state.hasRead = false;
+    h.platform.authorisations.push({ code: 'unused' });
+    await h.controller.wxLogin();
+    expect(h.platform.records.toasts.map((t) => t.text)).toEqual(['请先阅读隐私协议']);
+    expect(h.platform.authorisations).toHaveLength(1);
+  });
+});
+
+describe('the signed-in user across two sign-ins', () => {
+  it('holds the new user while fields the second sign-in does not set keep the first one', async () => {
+    h.platform.providers = ['weixin'];
+    await h.controller.onShow();
+    h.controller.state.hasRead = true;
+    h.platform.authorisations.push({ code: 'wx-a' });
+    await h.controller.wxLogin();
+
+    h.platform.transport.on(LOGIN, ok(aSignInReply({ account: 'xsgl01', userName: '王海峰', userId: 3, wechatFlag: 0, wechatImgUrl: '', wechatUnionId: '' })));
+    await fillAndLogin('xsgl01');
+    expect(useBasicData().userInfo).toEqual({
+      account: 'xsgl01', userName: '王海峰', userId: 3, wechatFlag: 0, wechatImgUrl: '', wechatUnionId: '',
+      // left by the WeChat sign-in of the first user
+      code: 'wx-a', avatarUrl: 'https://service.test/images/a.png',
+    });
+    expect(useRootStore().currentUserInfo).toEqual({ userId: 3, userName: '王海峰' });
+  });
+});
+
+describe('page', () => {
+  it('asks for the terminal configuration once when opened and finds WeChat each time it is shown', async () => {
+    h.controller.onLoad();
+    expect(h.platform.transport.sent.map((r) => [r.path, r.query])).toEqual([['https://service.test/api/plat/admin_api/sys/terminals/sysconfig/open', { route: '/Login/admin' }]]);
+    h.platform.providers = ['weixin'];
+    await h.controller.onShow();
+    expect(h.controller.state.weixinService).toBe(true);
+    h.platform.providers = [];
+    await h.controller.onShow();
+    expect(h.controller.state.weixinService).toBe(false);
+  });
+
+  it.each(['隐私协议', '用户协议', '权限使用说明'])('opens the article %s', (title) => {
+    h.controller.openArticle(title);
+    expect(h.platform.records.navigation).toEqual([`navigateTo pages/article/index?title=${encodeURIComponent(title)}`]);
+  });
+});
