@@ -3,10 +3,11 @@ import { appRoutes } from './app.js';
 import { articleRoutes } from './article.js';
 import { channelRoutes } from './channelHouseKeeperManage.js';
 import { commonRoutes } from './common.js';
+import { customerManagementRoutes } from './customerManagement.js';
 import { houseRoutes } from './house.js';
 import { tempRoutes } from './temp.js';
 import { visitRoutes } from './visit.js';
-import { wxRoutes } from './wx.js';
+import { wxByPostTypeRoutes, wxRoutes } from './wx.js';
 
 // One module per group of the endpoint table; later groups are added here.
 const GROUPS: ReadonlyArray<(app: FastifyInstance) => void> = [
@@ -18,6 +19,8 @@ const GROUPS: ReadonlyArray<(app: FastifyInstance) => void> = [
   channelRoutes,
   houseRoutes,
   tempRoutes,
+  customerManagementRoutes,
+  wxByPostTypeRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance): void {

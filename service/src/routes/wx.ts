@@ -136,3 +136,18 @@ function accountRoutes(app: FastifyInstance): void {
     },
   });
 }
+
+// The staff of one post in the caller's organisation, for the pickers that assign customers.
+export function wxByPostTypeRoutes(app: FastifyInstance): void {
+  defineRoute(app, 'wx/byPostType', {
+    method: 'GET',
+    auth: true,
+    input: z.object({ postTypeCode: z.string().trim().min(1, '不能为空').max(20) }),
+    handler: ({ input, db, user }) => {
+      const rows = db
+        .prepare('SELECT id, name FROM users WHERE org_id = ? AND post_code = ? ORDER BY id')
+        .all(user.orgId, input.postTypeCode) as Array<{ id: number; name: string }>;
+      return ok(rows.map((row) => ({ userId: String(row.id), userName: row.name })));
+    },
+  });
+}
