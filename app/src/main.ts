@@ -8,6 +8,7 @@ import { createPageStack, PAGE_STACK_KEY } from './app/pageStack';
 import { ENTRY_PAGE, parseUrl } from './app/pages';
 import { preloadSubPackages } from './app/views';
 import { createApplication, setApplication } from './app/useApp';
+import { createCallTracking } from './app/callTracking';
 import { createBrowserHistory } from './platform/web/history';
 import { createWebPlatform } from './platform/web';
 import { createSimPlatform } from './platform/sim';
@@ -29,7 +30,7 @@ const platform = config.simulator ? createSimPlatform(web) : web;
 setPlatform(platform);
 const client = createServiceClient(platform, serviceBaseFor(config.serviceHost, window.location.origin));
 setClient(client);
-const application = createApplication({ platform, client });
+const application = createApplication({ platform, client, callTracking: createCallTracking({ platform, client }) });
 setApplication(application);
 
 const vue = createApp(App);

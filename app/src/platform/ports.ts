@@ -94,16 +94,25 @@ export interface CallLogEntry {
   type: '呼入' | '呼出' | '未接' | '挂断';
 }
 
-/** Android only. Resolves an empty list when permission is refused or the log is unreadable. */
+/** Android only. */
 export interface CallLogPort {
+  /** Asks for the permissions to read and write the call log and to place calls; true when any is granted. */
+  requestPermissions(): Promise<boolean>;
+  /** The newest entries first, at most `limit`; an empty list when the log cannot be read. */
   read(limit: number): Promise<CallLogEntry[]>;
 }
 
-export type CallState = 'dialing' | 'connected' | 'disconnected';
+/** One report of the native call-state listener: four flags, each the text "true" or "false". */
+export interface CallState {
+  outgoing: string;
+  onHold: string;
+  hasConnected: string;
+  hasEnded: string;
+}
 
-/** iOS only: reports the states of the call in progress. */
+/** iOS only: reports each change of the call in progress; the returned function stops listening. */
 export interface CallStatePort {
-  listen(onState: (state: CallState, at: number) => void): () => void;
+  listen(onState: (state: CallState) => void): () => void;
 }
 
 export type PushEvent = 'click' | 'receive';

@@ -1,6 +1,8 @@
-// The customer store module. Only the current user type lives here so far; the open customer and
-// its follow-up form arrive with the customer screens.
+// The customer store module: the one open customer every customer screen shares, the follow-up
+// form, the signed-in user's post, and the customer endpoints as actions. Actions pass their
+// parameters through and hand back the client's result; only the few listed below reshape it.
 import { defineStore } from 'pinia';
+import { isSuccess, useClient, type PageResult, type Reply, type ResponseEnvelope } from '../utils/api/client';
 
 export interface UserType {
   /** "zygw" property consultant, "xsgl" sales manager, "xmgl" project manager. */
@@ -9,13 +11,345 @@ export interface UserType {
   [field: string]: unknown;
 }
 
+export const CUSTOMER_STATE = { waiting: 1, dealt: 2, lost: 3, unallocated: 4 } as const;
+
+/** State code, its text and the badge picture of the lists. */
+export const CUSTOMER_STATES: ReadonlyArray<{ code: number; text: string; badge: string }> = [
+  { code: 1, text: '待跟进', badge: 'genjin' },
+  { code: 2, text: '已成交', badge: 'chengjiao' },
+  { code: 3, text: '已丢失', badge: 'diushi' },
+  { code: 4, text: '待分配', badge: 'fenpei' },
+];
+
+export const AREA_PARAM_KEY = '所属区域';
+export const VERIFY_FAILED_TEXT = '校验失败';
+
+export interface ParameterValue {
+  varcharValue: string;
+  defaultValue?: boolean;
+  value?: string;
+  label?: string;
+  [field: string]: unknown;
+}
+
+export interface CustomerParameter {
+  paramKey: string;
+  /** Text, except the area while the record is open: a list of codes in the picker's form. */
+  paramValue: string | string[];
+  values: ParameterValue[];
+  paramTemp?: string;
+  /**
+   * The area as the service stored it, kept beside the open form: trimming zeros cannot be
+   * undone for every code, so an area nobody edited goes back exactly as it came.
+   */
+  paramStoredValue?: string;
+  [field: string]: unknown;
+}
+
+export interface FollowUpRecord {
+  followUpWay?: string;
+  followUpContent?: string;
+  followUpTime?: string;
+  followUpPeopleName?: string;
+  [field: string]: unknown;
+}
+
+export interface RelatedPerson {
+  isCheck?: boolean;
+  errorPhoneTip?: string;
+  customerName?: string;
+  customerPhone?: string;
+  id?: string;
+  [field: string]: unknown;
+}
+
+export interface CustomerRecord {
+  nhCustomerManagementInfos: CustomerParameter[];
+  relationManagementList: RelatedPerson[];
+  id: string;
+  customerName: string;
+  customerPhone: string;
+  currentState: number;
+  customerGender: number;
+  errorPhoneTip: string;
+  labelContents?: string[];
+  followUps?: FollowUpRecord[];
+  teamName?: string;
+  [field: string]: unknown;
+}
+
+export interface CustomerListItem {
+  id: string;
+  customerNames?: string;
+  customerPhones?: string;
+  labelContents?: string[];
+  currentState?: number;
+  followUpWay?: string;
+  followUpTime?: string;
+  nextFollowUpTime?: string;
+  consultantName?: string;
+  overdueTime?: string;
+  customerSource?: string;
+  [field: string]: unknown;
+}
+
+export interface GenjinForm {
+  createTime: string;
+  createUser: string;
+  createUserName: string;
+  dataState: number;
+  followUpContent: string;
+  followUpPeopleId: string;
+  followUpPeopleName: string;
+  followUpTime: string;
+  followUpWay: string;
+  modifyTime: string;
+  modifyUser: string;
+  modifyUserName: string;
+  nhCustomerManagementId: string;
+  purchaseIntention: string;
+  remark: string;
+  nhBusinessParametersClassifyId?: string;
+  [field: string]: unknown;
+}
+
+export function blankCustomer(): CustomerRecord {
+  return {
+    nhCustomerManagementInfos: [],
+    errorPhoneTip: '',
+    cardTypeCode: '',
+    cardTypeName: '',
+    consultantId: '',
+    consultantName: '',
+    createTime: '',
+    createUser: '',
+    createUserName: '',
+    currentState: 0,
+    customerGender: 0,
+    customerIdCard: '',
+    customerName: '',
+    customerPhone: '',
+    customerSource: '',
+    dataState: 0,
+    deleteMark: 0,
+    familyStatus: '',
+    followUpContent: '',
+    followUpTime: '',
+    followUpWay: '',
+    id: '',
+    intentionArea: '',
+    intentionFloorEnd: 0,
+    intentionFloorStart: 0,
+    intentionPrice: '',
+    intentionProject: '',
+    labelContent: '',
+    lostCause: '',
+    maritalStatus: '',
+    modifyTime: '',
+    modifyUser: '',
+    modifyUserName: '',
+    nextFollowUpTime: '',
+    numberHouses: '',
+    orgId: '',
+    overdueTime: '',
+    purchaseIntention: '',
+    purchasePurpose: '',
+    relationId: '',
+    relationManagementList: [],
+    remark: '',
+    teamId: '',
+    theirWork: '',
+    workAreaCode: '',
+  };
+}
+
+export function blankGenjinForm(): GenjinForm {
+  return {
+    createTime: '',
+    createUser: '',
+    createUserName: '',
+    dataState: 0,
+    followUpContent: '',
+    followUpPeopleId: '',
+    followUpPeopleName: '',
+    followUpTime: '',
+    followUpWay: '',
+    modifyTime: '',
+    modifyUser: '',
+    modifyUserName: '',
+    nhCustomerManagementId: '',
+    purchaseIntention: '',
+    remark: '',
+  };
+}
+
+type Json = Record<string, unknown>;
+
+/**
+ * Nulls become empty text, and every element of every list is normalised the same way, at any
+ * depth of lists. A record that does not sit in a list is left as it is.
+ */
+export function normaliseRecord<T extends Json>(record: T): T {
+  const out: Json = {};
+  for (const [key, value] of Object.entries(record)) out[key] = normaliseValue(value, false);
+  return out as T;
+}
+
+function normaliseValue(value: unknown, inList: boolean): unknown {
+  if (value === null) return '';
+  if (Array.isArray(value)) return value.map((element) => normaliseValue(element, true));
+  if (inList && typeof value === 'object' && value !== undefined) return normaliseRecord(value as Json);
+  return value;
+}
+
+function codesOf(value: unknown): string[] {
+  if (Array.isArray(value)) return value.map(String);
+  if (typeof value !== 'string' || value === '') return [];
+  return value.split(',');
+}
+
+/** Stored codes to the picker's form: 110000,110100,110101 gives 11, 1101, 110101. */
+export function areaToOpenForm(stored: unknown): string[] {
+  return codesOf(stored)
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '')
+    .map((piece) => {
+      const digits = String(Number(piece));
+      // A code of only zeros has no digits left; it stays "0" so that the list keeps its place.
+      return digits === 'NaN' ? piece : digits.replace(/0+$/, '') || '0';
+    });
+}
+
+/** Open codes back to the stored text: every code shorter than the last is padded with zeros to its length. */
+export function areaToStoredForm(open: unknown): string {
+  const codes = codesOf(open);
+  if (codes.length === 0) return '';
+  const length = codes[codes.length - 1]!.length;
+  return codes.map((code) => (code.length < length ? code.padEnd(length, '0') : code)).join(',');
+}
+
+function sameCodes(a: string[], b: string[]): boolean {
+  return a.length === b.length && a.every((code, i) => code === b[i]);
+}
+
+/** What saving sends for an area parameter: the stored text again when the area was not edited. */
+export function areaForSaving(parameter: CustomerParameter): string {
+  const current = codesOf(parameter.paramValue);
+  const stored = parameter.paramStoredValue;
+  if (typeof stored === 'string' && sameCodes(current, areaToOpenForm(stored))) return stored;
+  return areaToStoredForm(current);
+}
+
+/** The reshaping of a loaded record that `getCustomDetail` does before storing it. */
+export function openCustomerRecord(data: Json): CustomerRecord {
+  const parameters = Array.isArray(data.nhCustomerManagementInfos) ? (data.nhCustomerManagementInfos as Json[]) : [];
+  const persons = Array.isArray(data.relationManagementList) ? (data.relationManagementList as Json[]) : [];
+  const infos = parameters.map((parameter) => {
+    const values = Array.isArray(parameter.values) ? (parameter.values as Json[]) : [];
+    const shaped: Json = { ...parameter, values: values.map((v) => ({ ...v, value: v.varcharValue, label: v.varcharValue })) };
+    if (parameter.paramKey === AREA_PARAM_KEY) {
+      const stored = parameter.paramValue;
+      shaped.paramStoredValue = typeof stored === 'string' ? stored : '';
+      shaped.paramValue = areaToOpenForm(stored);
+    }
+    return shaped;
+  });
+  return normaliseRecord({
+    ...data,
+    nhCustomerManagementInfos: infos,
+    relationManagementList: persons.map((person) => ({ ...person, isCheck: true, errorPhoneTip: '' })),
+    errorPhoneTip: '',
+  }) as CustomerRecord;
+}
+
+export type VerifyResult = ResponseEnvelope | { message: string };
+
 export const useCustomerModule = defineStore('customerModule', {
   state: () => ({
+    customerDetails: blankCustomer(),
     currentUserType: {} as UserType,
+    genjinForm: blankGenjinForm(),
+    orgInfo: { orgId: '', orgName: '' },
   }),
   actions: {
+    OBJECT_TO_DETAIL(fields: Json) {
+      Object.assign(this.customerDetails, fields);
+    },
+    OBJECT_TO_MANAGEMENT_ITEM({ label, value }: { label: string; value: string | string[] }) {
+      const parameter = this.customerDetails.nhCustomerManagementInfos.find((p) => p.paramKey === label);
+      if (parameter) parameter.paramValue = value;
+    },
+    SET_CUSTOMER_DATA(record: Json) {
+      this.customerDetails = normaliseRecord(record) as CustomerRecord;
+    },
+    CLEAR_CUSTOMER() {
+      this.customerDetails = blankCustomer();
+    },
+    CLEAR_GENJIN_FROM() {
+      this.genjinForm.followUpWay = '';
+      this.genjinForm.purchaseIntention = '';
+      this.genjinForm.followUpContent = '';
+    },
     setUserType(userType: UserType) {
       this.currentUserType = userType;
     },
+
+    customerStatistics(): Promise<Reply<{ lrkh?: number; gjcs?: number; cjkh?: number }>> {
+      return send('get', 'customerManagement/customerStatistics');
+    },
+    getPageList(params: { currentPage: number; size: number }): Promise<Reply<PageResult<CustomerListItem>>> {
+      return send('post', 'customerManagement/getPageList', params);
+    },
+    async getSalesUserPostCode(): Promise<Reply<UserType>> {
+      const reply = await send<UserType>('get', 'wx/getSalesUserPostCode');
+      if (isSuccess(reply)) this.setUserType((reply.data ?? {}) as UserType);
+      return reply;
+    },
+    getFollowUps(params: { nhCustomerManagementId: string }): Promise<Reply<FollowUpRecord[]>> {
+      return send('get', 'customerManagement/getFollowUps', params);
+    },
+    getNextFollowUpTime(params: { nhCustomerManagementId?: string } = {}): Promise<Reply<string>> {
+      return send('get', 'customerManagement/getNextFollowUpTime', params);
+    },
+    getByPostType(params: { postTypeCode: string }): Promise<Reply<Array<{ userId: string; userName: string }>>> {
+      return send('get', 'wx/byPostType', params);
+    },
+    followUpCustomer(form: Json): Promise<Reply> {
+      return send('post', 'customerManagement/followUpCustomer', form);
+    },
+    allocationCustomer(record: Json): Promise<Reply> {
+      return send('post', 'customerManagement/allocationCustomer', record);
+    },
+    getkyPageList(params: Json): Promise<Reply<PageResult<CustomerListItem>>> {
+      return send('post', 'customerManagement/kyPage', params);
+    },
+    async getCustomDetail(params: { id: string }): Promise<Reply<CustomerRecord>> {
+      const reply = await send<Json>('get', 'customerManagement/getCustomDetail', params);
+      if (isSuccess(reply) && reply.data && typeof reply.data === 'object') this.SET_CUSTOMER_DATA(openCustomerRecord(reply.data));
+      return reply as Reply<CustomerRecord>;
+    },
+    updateCurrentState(params: { currentState: number; id: string; lostCause: string }): Promise<Reply> {
+      return send('post', 'customerManagement/updateCurrentState', params);
+    },
+    insertCustomer(record: Json): Promise<Reply> {
+      return send('post', 'customerManagement/insert', record);
+    },
+    updateCustomer(record: CustomerRecord): Promise<Reply> {
+      const area = (record.nhCustomerManagementInfos ?? []).find((p) => p.paramKey === AREA_PARAM_KEY);
+      if (area) area.paramValue = areaForSaving(area);
+      return send('post', 'customerManagement/update', record);
+    },
+    async verifyCustomerPhone(params: { phone: string }): Promise<VerifyResult> {
+      const reply = await send('get', 'customerManagement/check_phone', params);
+      if (isSuccess(reply)) return reply;
+      return { message: (reply && typeof reply.message === 'string' && reply.message) || VERIFY_FAILED_TEXT };
+    },
   },
 });
+
+export type CustomerModule = ReturnType<typeof useCustomerModule>;
+
+function send<T>(method: 'get' | 'post', key: string, params: Json = {}): Promise<Reply<T>> {
+  const client = useClient();
+  return client.request<T>(method, client.getUrl(key), params);
+}

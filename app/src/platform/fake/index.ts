@@ -110,6 +110,8 @@ export interface FakePlatform extends Platform {
   downloadResult: { status: number; filePath: string } | null;
   installResult: boolean;
   callLogEntries: CallLogEntry[];
+  /** Whether the user grants any of the call-log permissions. */
+  callLogGranted: boolean;
   scanResults: Array<string | null>;
   providers: OutsideProvider[];
   authorisations: Array<{ code: string; user?: Record<string, unknown> } | null>;
@@ -174,6 +176,7 @@ export function createFakePlatform(overrides: Partial<Pick<FakePlatform, 'system
     downloadResult: { status: 200, filePath: '/downloads/update.apk' },
     installResult: true,
     callLogEntries: [],
+    callLogGranted: true,
     scanResults: [],
     providers: [],
     authorisations: [],
@@ -244,7 +247,10 @@ export function createFakePlatform(overrides: Partial<Pick<FakePlatform, 'system
         return Promise.resolve(true);
       },
     },
-    callLog: { read: (limit) => Promise.resolve(platform.callLogEntries.slice(0, limit)) },
+    callLog: {
+      requestPermissions: () => Promise.resolve(platform.callLogGranted),
+      read: (limit) => Promise.resolve(platform.callLogEntries.slice(0, limit)),
+    },
     callState: { listen: (handler) => listen('callState', handler) },
     push: {
       clientId: () => Promise.resolve('fake-client-id'),
@@ -294,7 +300,7 @@ export function createFakePlatform(overrides: Partial<Pick<FakePlatform, 'system
       error: (line) => void records.logs.push(line),
     },
     emitPush: (event, payload) => emit('push:' + event, payload),
-    emitCallState: (state) => emit('callState', state, clock.now()),
+    emitCallState: (state) => emit('callState', state),
     emitShown: () => emit('shown'),
     emitHidden: () => emit('hidden'),
   };

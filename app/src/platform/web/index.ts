@@ -119,7 +119,8 @@ export function createWebPlatform({ stack, win = window }: WebPlatformOptions): 
       },
     },
     // A browser has no call log and no call states; the device simulator stands in for them.
-    callLog: { read: () => Promise.resolve<CallLogEntry[]>([]) },
+    // A browser has no call log; a native shell supplies one.
+    callLog: { requestPermissions: () => Promise.resolve(false), read: () => Promise.resolve<CallLogEntry[]>([]) },
     callState: { listen: () => () => undefined },
     push: {
       clientId: () => Promise.resolve(clientId(store)),
