@@ -42,7 +42,7 @@ export function getIosTalkTime(platform: Pick<Platform, 'callState' | 'timers'>)
     let connectedAt: number | undefined;
     let completed = false;
     let stopped = false;
-    let stop: (() => void) | undefined;
+    const listener: { stop?: () => void } = {};
     const complete = (result: TalkTimeResult) => {
       if (completed) return;
       completed = true;
@@ -57,12 +57,12 @@ export function getIosTalkTime(platform: Pick<Platform, 'callState' | 'timers'>)
       }
       if (s.hasEnded === TRUE) {
         stopped = true;
-        stop?.();
+        listener.stop?.();
         complete({ talkTime: 0 });
       }
     };
-    stop = platform.callState.listen(onState);
+    listener.stop = platform.callState.listen(onState);
     // A listener may report synchronously while being installed; it could not be stopped then.
-    if (stopped) stop();
+    if (stopped) listener.stop();
   });
 }
