@@ -4,6 +4,7 @@ import { defineAsyncComponent, markRaw, reactive, type Component } from 'vue';
 import { config, serviceBaseFor } from '../../config';
 import type { Platform, PlatformName } from '../ports';
 import { loadSimIdentities, simInstaller, simOutsideSignIn, simScanner, storedSimPlatform } from './accounts';
+import { simCallLog, simCallState, simDialler } from './calls';
 
 export interface SimSection {
   id: string;
@@ -42,6 +43,7 @@ export function createSimPlatform(web: Platform): Platform {
   // The stand-ins live on the service the app talks to.
   const serviceBase = serviceBaseFor(config.serviceHost, window.location.origin);
   addSimSection({ id: 'accounts', title: '账号与系统', component: defineAsyncComponent(() => import('./AccountsSection.vue')) });
+  addSimSection({ id: 'calls', title: '电话', component: defineAsyncComponent(() => import('./CallsSection.vue')) });
   void loadSimIdentities(serviceBase);
   simState.platform = storedSimPlatform();
   const subscribe = (set: Set<() => void>, handler: () => void) => {
@@ -58,6 +60,9 @@ export function createSimPlatform(web: Platform): Platform {
     },
     outsideSignIn: simOutsideSignIn(serviceBase, () => simState.platform === 'ios'),
     scanner: simScanner(web.scanner),
+    dialler: simDialler,
+    callLog: simCallLog,
+    callState: simCallState,
     runtime: {
       ...web.runtime,
       ...simInstaller(web.runtime),

@@ -84,6 +84,7 @@ export const customersSeed: SeedModule = {
       `INSERT INTO follow_ups (customer_id, follow_up_way, classify_id, follow_up_content, follow_up_time, follow_up_people_id, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
+    const setNext = db.prepare('UPDATE customers SET next_follow_up_time = ?, overdue_time = ? WHERE id = ?');
     const setCurrent = db.prepare('UPDATE customers SET follow_up_way = ?, follow_up_content = ?, follow_up_time = ? WHERE id = ?');
 
     interface Plan {
@@ -100,7 +101,6 @@ export const customersSeed: SeedModule = {
       const created = SEED_BASE_DATE - rng.int(20, 120) * DAY_MS + rng.int(0, 9 * 3600) * 1000;
       const labelText = plan.labels ?? pickLabels(rng, labels);
       const idCard = rng.next() < 0.5 ? '3301' + String(rng.int(10_000_000, 99_999_999)) + String(rng.int(100_000, 999_999)) : null;
-      const nextFollowUp = plan.state === 1 ? created + rng.int(10, 30) * DAY_MS : null;
       const customerId = Number(
         insertCustomer.run(
           DEMO_ORG_ID,
@@ -121,8 +121,8 @@ export const customersSeed: SeedModule = {
           labelText,
           plan.state === 3 ? rng.pick(lostCauses) : null,
           rng.next() < 0.3 ? rng.pick(['周末方便看房', '关注首付比例', '需要和家人商量', '对南向户型感兴趣']) : null,
-          nextFollowUp === null ? null : at(nextFollowUp),
-          nextFollowUp === null ? null : at(nextFollowUp + 2 * DAY_MS),
+          null,
+          null,
           plan.consultantId,
           at(created),
         ).lastInsertRowid,
@@ -149,6 +149,11 @@ export const customersSeed: SeedModule = {
         last = [way, content, at(when)];
       }
       if (last) setCurrent.run(...last, customerId);
+      if (plan.state === 1) {
+        // Due a few days after the latest contact, and overdue two days after that.
+        const next = when + rng.int(2, 7) * DAY_MS;
+        setNext.run(at(next), at(next + 2 * DAY_MS), customerId);
+      }
     };
 
     for (const c of SHOWCASE_CUSTOMERS) {
