@@ -77,7 +77,7 @@ test.describe('customer list and search', () => {
     await search.getByRole('button', { name: '客户标签' }).click();
     await pick(page, '投资');
     await expect(search.getByRole('button', { name: '取消投资' })).toBeVisible();
-    await search.getByPlaceholder('请输入客户姓名或手机号').fill('1380013800');
+    await search.getByPlaceholder('请输入客户姓名或手机号').fill('138001380');
     await search.getByRole('button', { name: '搜索', exact: true }).click();
     await expect(cards(page)).toHaveCount(2);
     const names = await cards(page).locator('.customer-card__names').allTextContents();
