@@ -39,6 +39,12 @@ export function simBringToForeground(): void {
   for (const handler of lifecycle.shown) handler();
 }
 
+const SIM_PHONES: Record<PlatformName, { brand?: string; model?: string }> = {
+  web: {},
+  android: { brand: 'Veltrano', model: 'Sim Android' },
+  ios: { brand: 'Apple', model: 'Sim iPhone' },
+};
+
 export function createSimPlatform(web: Platform): Platform {
   // The stand-ins live on the service the app talks to.
   const serviceBase = serviceBaseFor(config.serviceHost, window.location.origin);
@@ -55,7 +61,9 @@ export function createSimPlatform(web: Platform): Platform {
     system: {
       get() {
         const info = web.system.get();
-        return simState.platform ? { ...info, platform: simState.platform } : info;
+        if (!simState.platform) return info;
+        // The automatic follow-up names the phone; a desktop browser's answer would not read as one.
+        return { ...info, platform: simState.platform, ...SIM_PHONES[simState.platform] };
       },
     },
     outsideSignIn: simOutsideSignIn(serviceBase, () => simState.platform === 'ios'),
