@@ -8,6 +8,15 @@ import { sendNotice } from '../push/notify.js';
 
 const DEMO_PHONE = '13600001234';
 
+/** What a demo notice of each seeded type says when the sender gives no text. */
+const DEMO_TEXTS: Readonly<Record<number, (phone: string) => string>> = {
+  0: () => '演示公告：今晚 19:00 案场召开周例会，请各位准时参加。',
+  1: (phone) => `客户演示客户（${phone}）已 3 天未跟进，请尽快致电 ${phone} 回访。`,
+  2: (phone) => `销售经理将客户演示客户（${phone}）分配给您，请在 24 小时内首次联系 ${phone}。`,
+  3: (phone) => `您的客户演示客户已到访案场，现在前台等候，联系电话 ${phone}。`,
+  4: (phone) => `置业顾问为客户演示客户（${phone}）提交了折扣申请，请在移动审批中处理。`,
+};
+
 // The back office that sends notices: a demo sends one to a user and sees the phone react.
 export function pushSim(app: FastifyInstance): void {
   definePathRoute(app, '/push/send', {
@@ -25,13 +34,14 @@ export function pushSim(app: FastifyInstance): void {
       if (user === undefined) return fail('没有这个账号');
       const name = typeName(db, input.type);
       if (name === undefined) return fail('没有这个消息类型');
-      const phone = input.customerPhone ?? (input.content === undefined ? DEMO_PHONE : '');
+      const demoText = input.content ? undefined : DEMO_TEXTS[input.type];
+      const phone = input.customerPhone ?? (demoText && input.type !== 0 ? DEMO_PHONE : '');
       const sent = sendNotice(db, app.pushHub, {
         orgId: user.orgId,
         userId: user.id,
         type: input.type,
         title: input.title || `${name}：演示客户`,
-        content: input.content || `演示客户（${phone}）刚刚通过案场小程序留下了联系方式，请尽快致电 ${phone} 跟进。`,
+        content: input.content || (demoText ?? (() => `这是一条演示${name}。`))(phone),
         customerPhone: phone,
         createdAt: now(),
       });
