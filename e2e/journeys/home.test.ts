@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, topPage } from '../support/fixtures';
-import { openTab, tabBar, TAB_SHELL } from '../support/home';
+import { openFromSimulator, openTab, tabBar, TAB_SHELL } from '../support/home';
 import { signIn } from '../support/session';
 
 const NOTICE_DETAIL = 'pages/notice/noticeDetail';
@@ -64,6 +64,12 @@ test.describe('tab shell and application menu', () => {
     const menu = topPage(page).locator('.apps');
     await expect(menu.getByRole('button', { name: '客源录入' })).toBeVisible();
     await expect(menu.getByRole('button', { name: '全民营销' })).toHaveCount(0);
+
+    await openTab(page, '消息');
+    await topPage(page).locator('.notice-type', { hasText: '客户跟进提醒' }).click();
+    await expect(topPage(page).getByText('暂无通知')).toBeVisible();
+    await still(page);
+    await shot('no-notices');
   });
 
   test("jd01's menu offers visitor registration instead of the customer list", async ({ page, shot }) => {
@@ -76,6 +82,13 @@ test.describe('tab shell and application menu', () => {
     await shot('reception-menu');
     await menu.getByRole('button', { name: '来访登记' }).click();
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/visitorsRegist/index');
+
+    // The same menu as a page of its own, which only the demo's simulator opens.
+    await openFromSimulator(page, 'pages/application/index');
+    await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('应用');
+    await expect(topPage(page).getByRole('button', { name: '来访登记' })).toBeVisible();
+    await still(page);
+    await shot('application-page');
   });
 });
 
@@ -130,7 +143,7 @@ test.describe('notices and push', () => {
     await expect(followUps.locator('.notice-type__badge')).toHaveText(String(typeBefore - 1));
   });
 
-  test('an announcement can only be closed, and the number in a notice dials', async ({ page }) => {
+  test('an announcement can only be closed, and the number in a notice dials', async ({ page, shot }) => {
     await signIn(page, 'zygw01');
     await openTab(page, '消息');
     await topPage(page).locator('.notice-type', { hasText: '系统公告' }).click();
@@ -138,6 +151,8 @@ test.describe('notices and push', () => {
     const box = page.getByRole('dialog', { name: '系统公告' });
     await expect(box.getByRole('button', { name: '关闭', exact: true })).toBeVisible();
     await expect(box.getByRole('button', { name: '已完成' })).toHaveCount(0);
+    await still(page);
+    await shot('announcement-box');
     await box.getByRole('button', { name: '关闭', exact: true }).click();
     await expect(box).toBeHidden();
 
@@ -166,5 +181,16 @@ test.describe('notices and push', () => {
     await expect(newest.locator('.notice__state')).toHaveText('新消息');
     await still(page);
     await shot('pushed-notice');
+
+    // The simulator's back office sends to the signed-in account by default.
+    await page.getByRole('button', { name: '设备模拟器' }).click();
+    await page.getByRole('radio', { name: '系统公告' }).click();
+    await page.getByRole('button', { name: '发送消息' }).click();
+    await expect(page.locator('.sim-push__result')).toHaveText('已推送');
+    await still(page);
+    await shot('simulator-push');
+    await page.locator('.van-popup__close-icon').click();
+    await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('系统公告');
+    await expect(topPage(page).locator('.notice').first()).toContainText('演示公告');
   });
 });
