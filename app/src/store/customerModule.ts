@@ -14,8 +14,12 @@ export const useCustomerModule = defineStore('customerModule', {
     currentUserType: {} as UserType,
   }),
   actions: {
-    setUserType(userType: UserType) {
-      this.currentUserType = userType;
+    /**
+     * The tab shell hands over whatever its post-code request gave, also nothing after a failure;
+     * that counts as an empty record, so readers of `postCode` never meet a missing record.
+     */
+    setUserType(userType: UserType | null | undefined) {
+      this.currentUserType = userType !== null && typeof userType === 'object' && !Array.isArray(userType) ? userType : {};
     },
   },
 });

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { appRoutes } from './app.js';
 import { articleRoutes } from './article.js';
+import { authClientRoutes } from './authClient.js';
 import { channelRoutes } from './channelHouseKeeperManage.js';
 import { commonRoutes } from './common.js';
 import { houseRoutes } from './house.js';
+import { noticeRoutes } from './notice.js';
+import { pushRoutes } from './push.js';
 import { tempRoutes } from './temp.js';
 import { visitRoutes } from './visit.js';
 import { wxRoutes } from './wx.js';
@@ -18,6 +21,9 @@ const GROUPS: ReadonlyArray<(app: FastifyInstance) => void> = [
   channelRoutes,
   houseRoutes,
   tempRoutes,
+  authClientRoutes,
+  noticeRoutes,
+  pushRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance): void {
