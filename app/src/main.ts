@@ -14,6 +14,7 @@ import { createWebPlatform } from './platform/web';
 import { createSimPlatform } from './platform/sim';
 import { setPlatform } from './platform/ports';
 import { createServiceClient, setClient } from './utils/api/client';
+import { openNoticeTab } from './pages/tabBar/noticeTab';
 
 // Visitors who register through the messenger never sign in: their page is an entry of its own.
 const OWN_ENTRIES = ['page_visitorRegist/index'];
@@ -23,14 +24,17 @@ const stack = createPageStack({
   preload: preloadSubPackages,
   log: (line) => console.warn('[veltrano]', line),
 });
-// For the demo's test journeys: they open a screen whose menu entry is not reachable yet.
-if (config.simulator) (window as unknown as { __veltranoStack?: typeof stack }).__veltranoStack = stack;
 const web = createWebPlatform({ stack });
 const platform = config.simulator ? createSimPlatform(web) : web;
 setPlatform(platform);
 const client = createServiceClient(platform, serviceBaseFor(config.serviceHost, window.location.origin));
 setClient(client);
-const application = createApplication({ platform, client, callTracking: createCallTracking({ platform, client }) });
+const application = createApplication({
+  platform,
+  client,
+  openNoticeList: () => openNoticeTab(stack),
+  callTracking: createCallTracking({ platform, client }),
+});
 setApplication(application);
 
 const vue = createApp(App);

@@ -1,14 +1,15 @@
 import type { Page } from '@playwright/test';
 import { test, expect, topPage } from '../support/fixtures';
 import { startService } from '../support/service';
+import { openTab } from '../support/home';
 import { DEMO_PASSWORD, fillSignIn, signIn } from '../support/session';
 
 const SYS_UPDATE = '**/api/sale-house-wachat/softwareVersion/select/last';
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
 
 async function openMe(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: '我的' }).click();
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/aboutMe/index');
+  await openTab(page, '我的');
+  await expect(topPage(page).locator('.me')).toBeVisible();
 }
 
 async function simulator(page: Page, act: () => Promise<void>): Promise<void> {
@@ -135,7 +136,8 @@ test.describe('Me screen', () => {
       await form.getByPlaceholder('请输入新密码').fill('Stronger#2027');
       await form.getByPlaceholder('确认新密码').fill('Stronger#2027');
       await form.getByRole('button', { name: '确认修改' }).click();
-      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/aboutMe/index');
+      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabBar/index');
+      await expect(topPage(page).locator('.me')).toBeVisible();
 
       await signOut(page);
       await fillSignIn(page, 'zygw01', DEMO_PASSWORD);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, topPage } from '../support/fixtures';
+import { openTab } from '../support/home';
 import { signIn } from '../support/session';
 
 const LIST_PAGE = 'pages/customerPage/customerPage';
@@ -14,15 +15,19 @@ async function still(page: Page): Promise<void> {
 
 /** Through the tab shell's "应用" entry to the menu's "客源列表". */
 async function openCustomerList(page: Page): Promise<void> {
-  await topPage(page).locator('.van-tabbar').getByText('应用', { exact: true }).click();
-  await topPage(page).getByText('客源列表', { exact: true }).click();
+  await openTab(page, '应用');
+  await topPage(page).locator('.apps').getByRole('button', { name: '客源列表' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', LIST_PAGE);
 }
 
 const cards = (page: Page) => topPage(page).locator('.customer-card');
 
+/** Scrolls as a finger would: through the middle of the list first, then down to its end. */
 async function scrollToBottom(page: Page): Promise<void> {
-  await topPage(page).locator('.page-frame__content').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const content = topPage(page).locator('.page-frame__content');
+  await content.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+  await page.waitForTimeout(100);
+  await content.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
 
 async function pick(page: Page, option: string): Promise<void> {
@@ -128,7 +133,8 @@ test.describe('tracked calls and the to-do panel', () => {
 
   test('the to-do panel sends a follow-up from its popup and refreshes its list', async ({ page, shot }) => {
     await signIn(page, 'zygw01');
-    const panel = topPage(page).locator('.waiting-todo');
+    await expect(topPage(page).locator('.tab-shell__bar').getByRole('button', { name: '待办' })).toHaveAttribute('aria-current', 'page');
+    const panel = topPage(page).locator('.tab-shell__panel:visible .waiting-todo');
     await expect(panel.locator('.waiting-todo__figure').first()).toContainText('录入客户');
     await expect(panel.locator('.todo-card')).toHaveCount(10);
     const firstName = (await panel.locator('.todo-card__names').first().textContent())!.trim();

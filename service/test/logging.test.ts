@@ -62,6 +62,7 @@ describe('maskUrl', () => {
     ['/a?access_token=abc#frag', '/a?access_token=***#frag'],
     ['/a?pass%77ord=abc', '/a?pass%77ord=***'],
     ['/a?Authorization=Bearer%20x&token', '/a?Authorization=***&token'],
+    ['/api/push/events?cid=0123abcd&cidr=1', '/api/push/events?cid=***&cidr=1'],
   ])('masks %s', (input, expected) => {
     expect(maskUrl(input)).toBe(expected);
   });

@@ -118,6 +118,18 @@ describe('push', () => {
     expect(h.platform.records.navigation).toEqual(url ? ['navigateTo ' + url] : []);
   });
 
+  it.each([
+    ['no title', { type: 1 }, 1],
+    ['no type', { title: '系统公告' }, 1],
+    ['title and type', { title: '系统公告', type: 0 }, 0],
+  ])('asks for the notice list for a payload with %s', (_label, payload, asked) => {
+    let shown = 0;
+    const app = createApplication({ platform: h.platform, client: h.client, openNoticeList: () => (shown++, true) });
+    app.onLaunch();
+    h.platform.emitPush('receive', payload);
+    expect(shown).toBe(asked);
+  });
+
   it('only logs a tapped notification', () => {
     h.controller.onLaunch();
     h.platform.emitPush('click', { title: 'x', type: 1 });

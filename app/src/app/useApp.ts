@@ -20,6 +20,8 @@ export interface AppDeps {
   platform: Pick<Platform, 'feedback' | 'navigation' | 'push' | 'runtime' | 'log'>;
   client: Pick<ServiceClient, 'request' | 'getUrl'>;
   callTracking?: CallTracking;
+  /** Shows the notice list of the tab shell; false when there is none to show. */
+  openNoticeList?: () => boolean;
 }
 
 export interface VersionInfo {
@@ -52,7 +54,7 @@ export function noticeUrlFor(payload: PushPayload | undefined): string | undefin
   return undefined;
 }
 
-export function createApplication({ platform, client, callTracking }: AppDeps) {
+export function createApplication({ platform, client, callTracking, openNoticeList }: AppDeps) {
   const globalData = reactive({ hasNewVersion: false });
 
   function onLaunch(): void {
@@ -60,6 +62,7 @@ export function createApplication({ platform, client, callTracking }: AppDeps) {
     platform.push.on('receive', (payload) => {
       const url = noticeUrlFor(payload);
       if (url) platform.navigation.navigateTo(url);
+      else if (openNoticeList?.()) platform.log.info('push notification without title or type: notice list shown');
       else platform.log.info('push notification without title or type: nothing to open');
     });
   }

@@ -290,8 +290,12 @@ export const useCustomerModule = defineStore('customerModule', {
       this.genjinForm.purchaseIntention = '';
       this.genjinForm.followUpContent = '';
     },
-    setUserType(userType: UserType) {
-      this.currentUserType = userType;
+    /**
+     * The tab shell hands over whatever its post-code request gave, also nothing after a failure;
+     * that counts as an empty record, so readers of `postCode` never meet a missing record.
+     */
+    setUserType(userType: UserType | null | undefined) {
+      this.currentUserType = userType !== null && typeof userType === 'object' && !Array.isArray(userType) ? userType : {};
     },
 
     customerStatistics(): Promise<Reply<{ lrkh?: number; gjcs?: number; cjkh?: number }>> {
@@ -302,7 +306,7 @@ export const useCustomerModule = defineStore('customerModule', {
     },
     async getSalesUserPostCode(): Promise<Reply<UserType>> {
       const reply = await send<UserType>('get', 'wx/getSalesUserPostCode');
-      if (isSuccess(reply)) this.setUserType((reply.data ?? {}) as UserType);
+      if (isSuccess(reply)) this.setUserType(reply.data);
       return reply;
     },
     getFollowUps(params: { nhCustomerManagementId: string }): Promise<Reply<FollowUpRecord[]>> {

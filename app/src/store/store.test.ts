@@ -47,6 +47,18 @@ describe('root getters', () => {
   });
 });
 
+describe('current user type', () => {
+  it.each([
+    ['an absent record', undefined],
+    ['null', null],
+    ['a text', 'zygw'],
+  ])('counts %s as an empty record, so its post code reads as absent', (_label, given) => {
+    useCustomerModule().setUserType({ postCode: 'zygw' });
+    useCustomerModule().setUserType(given as never);
+    expect(useRootStore().currentUserType).toEqual({});
+  });
+});
+
 describe('JSON storage helper', () => {
   it('stores JSON text and reads back a record, an empty one for an absent, empty or broken entry', () => {
     const json = jsonStorage(h.platform.storage);

@@ -2,7 +2,7 @@ import type { FastifyServerOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { LogLevel } from '../config.js';
 
-const SECRET_QUERY_NAME = /password|passwd|pwd|token|authorization|secret/i;
+const SECRET_QUERY_NAME = /password|passwd|pwd|token|authorization|secret|^cid$/i;
 
 /** The URL with the values of secret-looking query parameters replaced, names kept for debugging. */
 export function maskUrl(url: string): string {

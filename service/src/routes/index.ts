@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { appRoutes } from './app.js';
 import { articleRoutes } from './article.js';
+import { authClientRoutes } from './authClient.js';
 import { channelRoutes } from './channelHouseKeeperManage.js';
 import { commonRoutes } from './common.js';
 import { customerManagementRoutes } from './customerManagement.js';
 import { houseRoutes } from './house.js';
+import { noticeRoutes } from './notice.js';
+import { pushRoutes } from './push.js';
 import { tempRoutes } from './temp.js';
 import { visitRoutes } from './visit.js';
 import { wxByPostTypeRoutes, wxRoutes } from './wx.js';
@@ -19,6 +22,9 @@ const GROUPS: ReadonlyArray<(app: FastifyInstance) => void> = [
   channelRoutes,
   houseRoutes,
   tempRoutes,
+  authClientRoutes,
+  noticeRoutes,
+  pushRoutes,
   customerManagementRoutes,
   wxByPostTypeRoutes,
 ];

@@ -51,6 +51,13 @@ export function wxRoutes(app: FastifyInstance): void {
     },
   });
 
+  // The user-type record: the post decides which tabs and tools the app offers.
+  defineRoute(app, 'wx/getSalesUserPostCode', {
+    method: 'GET',
+    auth: true,
+    handler: ({ user }) => ok({ userId: user.id, account: user.account, userName: user.name, postCode: user.postCode, postName: user.postName }),
+  });
+
   accountRoutes(app);
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope.js';
 import { definePathRoute } from '../http/route.js';
+import { pushSim } from './push.js';
 import { wechatSim } from './wechat.js';
 
 // Stand-ins for outside systems (payment, messaging, platform login…) that a demo has no real
@@ -13,6 +14,7 @@ const SIM_MODULES: readonly SimModule[] = [
     definePathRoute(app, '/health', { method: 'GET', auth: false, handler: () => ok({ demo: true }) });
   },
   wechatSim,
+  pushSim,
 ];
 
 export async function simPlugin(app: FastifyInstance): Promise<void> {

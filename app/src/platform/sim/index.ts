@@ -49,6 +49,8 @@ export function createSimPlatform(web: Platform): Platform {
   // The stand-ins live on the service the app talks to.
   const serviceBase = serviceBaseFor(config.serviceHost, window.location.origin);
   addSimSection({ id: 'accounts', title: '账号与系统', component: defineAsyncComponent(() => import('./AccountsSection.vue')) });
+  addSimSection({ id: 'push', title: '消息推送', component: defineAsyncComponent(() => import('./PushSection.vue')) });
+  addSimSection({ id: 'pages', title: '直达页面', component: defineAsyncComponent(() => import('./PagesSection.vue')) });
   addSimSection({ id: 'calls', title: '电话', component: defineAsyncComponent(() => import('./CallsSection.vue')) });
   void loadSimIdentities(serviceBase);
   simState.platform = storedSimPlatform();

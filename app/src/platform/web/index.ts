@@ -1,11 +1,12 @@
 // What a phone browser really offers, behind the platform ports.
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showToast } from 'vant';
 import QRCode from 'qrcode';
-import { config } from '../../config';
+import { config, serviceBaseFor } from '../../config';
 import { stackNavigation, type PageStack } from '../../app/pageStack';
 import { fetchTransport } from './http';
+import { serverSentPush } from './push';
 import { cameraScanner } from './scanner';
-import type { CallLogEntry, KeyValueStore, Platform, PushPayload, PushEvent, SystemInfo } from '../ports';
+import type { CallLogEntry, KeyValueStore, Platform, SystemInfo } from '../ports';
 
 function storage(win: Window): KeyValueStore {
   // Private modes may refuse storage; the app then behaves as on a first start.
@@ -41,26 +42,15 @@ function systemInfo(win: Window): SystemInfo {
   return { platform, brand: platform === 'ios' ? 'Apple' : '', model, windowWidth: win.innerWidth, windowHeight: win.innerHeight };
 }
 
-function clientId(store: KeyValueStore): string {
-  const key = 'pushClientId';
-  let id = store.getItem(key);
-  if (!id) {
-    const bytes = new Uint8Array(16);
-    crypto.getRandomValues(bytes);
-    id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-    store.setItem(key, id);
-  }
-  return id;
-}
-
 export interface WebPlatformOptions {
   stack: PageStack;
   win?: Window;
+  /** Where the push stream comes from; the service the app talks to unless given. */
+  serviceBase?: string;
 }
 
-export function createWebPlatform({ stack, win = window }: WebPlatformOptions): Platform {
+export function createWebPlatform({ stack, win = window, serviceBase }: WebPlatformOptions): Platform {
   const store = storage(win);
-  const pushHandlers = new Map<PushEvent, Set<(payload: PushPayload) => void>>();
   const lifecycle = { shown: new Set<() => void>(), hidden: new Set<() => void>() };
   const subscribe = <T>(set: Set<T>, handler: T) => {
     set.add(handler);
@@ -122,14 +112,11 @@ export function createWebPlatform({ stack, win = window }: WebPlatformOptions): 
     // A browser has no call log; a native shell supplies one.
     callLog: { requestPermissions: () => Promise.resolve(false), read: () => Promise.resolve<CallLogEntry[]>([]) },
     callState: { listen: () => () => undefined },
-    push: {
-      clientId: () => Promise.resolve(clientId(store)),
-      on(event, handler) {
-        const set = pushHandlers.get(event) ?? new Set();
-        pushHandlers.set(event, set);
-        return subscribe(set, handler);
-      },
-    },
+    push: serverSentPush({
+      serviceBase: serviceBase ?? serviceBaseFor(config.serviceHost, win.location.origin),
+      store,
+      log: (line) => console.info('[veltrano]', line),
+    }),
     outsideSignIn: { providers: () => Promise.resolve([]), authorise: () => Promise.resolve(null) },
     messenger: { login: () => Promise.resolve(null), checkSession: () => Promise.resolve(false), phoneNumber: () => Promise.resolve(null) },
     runtime: {

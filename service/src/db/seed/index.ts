@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { accountsSeed } from './accounts.js';
 import { coreSeed } from './core.js';
 import { customersSeed } from './customers.js';
+import { homeSeed } from './home.js';
 import { housesSeed } from './houses.js';
 
 export interface SeedContext {
@@ -15,7 +16,7 @@ export interface SeedModule {
 }
 
 // Later areas append their modules here, after the ones whose rows they refer to.
-export const SEED_MODULES: readonly SeedModule[] = [coreSeed, accountsSeed, housesSeed, customersSeed];
+export const SEED_MODULES: readonly SeedModule[] = [coreSeed, accountsSeed, housesSeed, homeSeed, customersSeed];
 
 /**
  * Runs each seed module once per database. A module is recorded with its rows in one

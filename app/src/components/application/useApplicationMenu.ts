@@ -1,0 +1,80 @@
+// The application menu, both as the tab panel "application" and as the page
+// pages/application/index: a fixed marketing section and a customer section built from the
+// user's grants and post.
+import { computed, reactive } from 'vue';
+import { usePlatform, type Platform } from '../../platform/ports';
+import { useRootStore, type RootStore } from '../../store';
+import { isSuccess, useClient, type ServiceClient } from '../../utils/api/client';
+import { record } from '../../pages/loginPage/signIn';
+
+export interface MenuItem {
+  /** Picture name among the static pictures. */
+  img: string;
+  name: string;
+  /** Matched against the service's grant list; the fixed section has none. */
+  appKey?: string;
+  url: string;
+}
+
+export const MARKETING_APPS: readonly MenuItem[] = [
+  { img: 'application-extension-icon', name: '数据报表', url: 'pages/analysis/analysisPage' },
+  { img: 'application-plan-icon', name: '房源管理', url: 'pages/houseSource/index' },
+  { img: 'application-plan-icon', name: '工作流', url: 'page_workFlow/index' },
+];
+
+/** Entries of "客源管理" that need a grant. */
+export const appsList: readonly MenuItem[] = [{ img: 'laifangdengji', name: '来访登记', appKey: 'lfdj', url: 'pages/visitorsRegist/index' }];
+
+/** What "客源管理" holds when no entry of appsList is granted. */
+export const DEFAULT_MANAGE_APPS: readonly MenuItem[] = [
+  { img: 'application-list-icon', name: '客源列表', appKey: 'kylb', url: 'pages/customerPage/customerPage' },
+  { img: 'application-check-icon', name: '客源录入', appKey: 'kylr', url: 'pages/usersCheckIn/index' },
+];
+
+export const MARKETING_ENTRY: MenuItem = { img: 'application-marketing-icon', name: '全民营销', appKey: 'kylr', url: 'page_marketing/home/index' };
+
+export interface ApplicationMenuDeps {
+  platform: Pick<Platform, 'navigation'>;
+  client: Pick<ServiceClient, 'request' | 'getUrl'>;
+  root: Pick<RootStore, 'currentUserType'>;
+}
+
+export function applicationMenuDeps(): ApplicationMenuDeps {
+  return { platform: usePlatform(), client: useClient(), root: useRootStore() };
+}
+
+export function useApplicationMenu(deps: ApplicationMenuDeps = applicationMenuDeps()) {
+  const { platform, client, root } = deps;
+  const state = reactive({
+    /** The grant-dependent part of "客源管理"; null until the first grant list arrives. */
+    granted: null as MenuItem[] | null,
+  });
+
+  // The consultant's entry follows the current user type as it is now, not as it was when the
+  // grant list arrived: at sign-in the two replies race, and the menu must not depend on which
+  // one comes first.
+  const manageData = computed<MenuItem[]>(() => {
+    if (state.granted === null) return [];
+    return root.currentUserType.postCode === 'zygw' ? [...state.granted, MARKETING_ENTRY] : state.granted;
+  });
+
+  async function getApps(): Promise<void> {
+    const reply = await client.request('get', client.getUrl('authClient/apps'), {});
+    if (!isSuccess(reply)) return;
+    const keys = new Set((Array.isArray(reply.data) ? reply.data : []).map((app) => record<{ appKey: unknown }>(app).appKey));
+    const kept = appsList.filter((item) => keys.has(item.appKey));
+    state.granted = kept.length > 0 ? kept : [...DEFAULT_MANAGE_APPS];
+  }
+
+  function created(): Promise<void> {
+    return getApps();
+  }
+
+  function open(item: MenuItem): void {
+    platform.navigation.navigateTo(item.url);
+  }
+
+  return { state, marketingApps: MARKETING_APPS, manageData, created, getApps, open };
+}
+
+export type ApplicationMenu = ReturnType<typeof useApplicationMenu>;

@@ -1,0 +1,155 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { mountController, type Harness } from '../../test/harness';
+import { useCustomerModule } from '../../store/customerModule';
+import { useRootStore } from '../../store';
+import { endpoints } from '../../utils/api/endpoints';
+import type { ScriptedAnswer } from '../../platform/fake';
+import { useTabBar, type ShellPanels, type TabBar } from './useTabBar';
+
+const POST_CODE = endpoints.wx.getSalesUserPostCode;
+const AMOUNT = endpoints.notice.getNoticeAmount;
+
+let h: Harness & { controller: TabBar };
+let refreshed: string[];
+
+function panels(): ShellPanels {
+  const note = (name: string) => () => void refreshed.push(name);
+  return {
+    waitingToDo: { getCustomerStatistics: note('getCustomerStatistics'), getPageList: note('getPageList') },
+    notice: { getList: note('getList') },
+    application: { getApps: note('getApps') },
+    caseAbout: { getProjectInfoList: note('getProjectInfoList') },
+    customerSources: { customerStatistics: note('customerStatistics'), getCustomerStatisticsInfo: note('getCustomerStatisticsInfo') },
+  };
+}
+
+const post = (postCode: string | undefined): ScriptedAnswer => ({ body: { code: 0, success: true, data: { postCode, userName: '林晓雯' } } });
+const amount = (data: unknown): ScriptedAnswer => ({ body: { code: 0, success: true, data } });
+
+beforeEach(() => {
+  refreshed = [];
+  h = mountController(({ platform, client }) => useTabBar({ platform, client, customerModule: useCustomerModule(), panels: panels() }));
+  h.platform.transport.on(AMOUNT, amount(3));
+});
+
+async function show(): Promise<void> {
+  await h.controller.onShow();
+  await h.flush();
+}
+
+const names = () => h.controller.state.tabBarList.map((entry) => entry.name);
+
+describe('entry sets by post', () => {
+  it.each<[string, ScriptedAnswer, string[], boolean]>([
+    ['a consultant', post('zygw'), ['待办', '消息', '录入客户', '应用', '我的'], true],
+    ['a sales manager', post('xsgl'), ['案场', '客源', '消息', '应用', '我的'], false],
+    ['a project manager', post('xmgl'), ['案场', '客源', '消息', '应用', '我的'], false],
+    ['a record without a post', post(undefined), ['案场', '客源', '消息', '应用', '我的'], false],
+    ['a refused request', { body: { code: 0, success: false, message: '失败', data: null } }, ['案场', '客源', '消息', '应用', '我的'], false],
+    ['a lost request', { fail: 'offline' }, ['案场', '客源', '消息', '应用', '我的'], false],
+  ])('%s gets its entries, the first active, and the floating button only as consultant', async (_label, answer, entries, consultant) => {
+    h.platform.transport.on(POST_CODE, answer);
+    await show();
+    expect(names()).toEqual(entries);
+    expect(h.controller.state.active).toBe(entries[0]);
+    expect(h.controller.state.isZYGW).toBe(consultant);
+    expect(h.platform.records.titles).toEqual([entries[0]]);
+  });
+
+  it('hands the user-type record to the customer module, and an empty one after a failure', async () => {
+    h.platform.transport.on(POST_CODE, post('zygw'));
+    await show();
+    expect(useRootStore().currentUserType).toEqual({ postCode: 'zygw', userName: '林晓雯' });
+    h.platform.transport.on(POST_CODE, { fail: 'offline' });
+    await show();
+    expect(useRootStore().currentUserType).toEqual({});
+  });
+
+  it('sets the content height to the window less the bar', async () => {
+    h.platform.systemInfo = { ...h.platform.systemInfo, windowHeight: 700 };
+    await show();
+    expect(h.controller.state.bodyHeight).toBe(650);
+  });
+});
+
+describe('notice badge', () => {
+  it.each<[string, ScriptedAnswer, number, number | undefined]>([
+    ['150', amount(150), 150, 99],
+    ['100', amount(100), 100, 99],
+    ['99', amount(99), 99, 99],
+    ['1', amount(1), 1, 1],
+    ['0', amount(0), 0, undefined],
+    ['no data', amount(null), 0, undefined],
+    ['a lost request', { fail: 'offline' }, 0, undefined],
+  ])('a count of %s shows %s', async (_label, answer, count, badge) => {
+    h.platform.transport.on(AMOUNT, answer);
+    await show();
+    expect(h.controller.state.totalNoticeCount).toBe(count);
+    expect(h.controller.noticeBadge.value).toBe(badge);
+  });
+
+  it('is asked only once the post code has come', async () => {
+    h.platform.transport.on(POST_CODE, { pending: true });
+    void h.controller.onShow();
+    await h.flush();
+    expect(h.platform.transport.sentTo(AMOUNT)).toHaveLength(0);
+    expect(refreshed).toEqual([]);
+  });
+});
+
+describe('refresh of the active panel on every showing', () => {
+  it.each<[string, string, string[]]>([
+    ['zygw', '待办', ['getCustomerStatistics', 'getPageList']],
+    ['zygw', '消息', ['getList']],
+    ['zygw', '应用', ['getApps']],
+    ['zygw', '我的', []],
+    ['xsgl', '案场', ['getProjectInfoList']],
+    ['xsgl', '客源', ['customerStatistics', 'getCustomerStatisticsInfo']],
+  ])('%s with "%s" active', async (postCode, active, calls) => {
+    h.platform.transport.on(POST_CODE, post(postCode));
+    await show();
+    h.controller.tapEntry(active);
+    refreshed = [];
+    await show();
+    expect(refreshed).toEqual(calls);
+  });
+
+  it('a tap on another entry only switches the panel', async () => {
+    h.platform.transport.on(POST_CODE, post('zygw'));
+    await show();
+    const sent = h.platform.transport.sent.length;
+    refreshed = [];
+    h.controller.tapEntry('消息');
+    expect(h.controller.state.active).toBe('消息');
+    expect(refreshed).toEqual([]);
+    expect(h.platform.transport.sent).toHaveLength(sent);
+    expect(h.platform.records.titles.at(-1)).toBe('消息');
+  });
+
+  it('"录入客户" opens customer entry, and the entry left last is active and refreshed on return', async () => {
+    h.platform.transport.on(POST_CODE, post('zygw'));
+    await show();
+    h.controller.tapEntry('应用');
+    h.controller.tapEntry('录入客户');
+    expect(h.platform.records.navigation).toEqual(['navigateTo pages/usersCheckIn/index']);
+    expect(h.controller.state.active).toBe('应用');
+    refreshed = [];
+    await show();
+    expect(h.controller.state.active).toBe('应用');
+    expect(refreshed).toEqual(['getApps']);
+  });
+
+  it('keeps the active name when the post changes between two showings', async () => {
+    h.platform.transport.on(POST_CODE, post('zygw'));
+    await show();
+    h.platform.transport.on(POST_CODE, post('xsgl'));
+    await show();
+    expect(names()[0]).toBe('案场');
+    expect(h.controller.state.active).toBe('待办');
+  });
+
+  it('the floating button opens customer entry', () => {
+    h.controller.openCustomerEntry();
+    expect(h.platform.records.navigation).toEqual(['navigateTo pages/usersCheckIn/index']);
+  });
+});

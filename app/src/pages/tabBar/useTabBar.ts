@@ -1,0 +1,129 @@
+// The home of a signed-in user: a bar of five entries that depend on the post, one visible panel
+// above it, the notice badge and the consultant's floating entry button.
+import { computed, reactive } from 'vue';
+import { usePlatform, type Platform } from '../../platform/ports';
+import { useCustomerModule } from '../../store/customerModule';
+import { useClient, type ServiceClient } from '../../utils/api/client';
+import { badgeCount } from '../../utils/badge';
+import { record, text } from '../loginPage/signIn';
+
+export const CUSTOMER_ENTRY_PAGE = 'pages/usersCheckIn/index';
+export const BAR_HEIGHT = 50;
+
+export interface TabEntry {
+  /** The label, also the entry's key. */
+  name: string;
+  /** Picture names among the static pictures; empty for an entry without one. */
+  icon: string;
+  iconActive: string;
+}
+
+const entry = (name: string, icon = '', iconActive = ''): TabEntry => ({ name, icon, iconActive });
+
+const TODO = entry('待办', 'daiban', 'daiban_active');
+const NOTICES = entry('消息', 'xiaoxi', 'xiaoxi-active');
+const ADD_CUSTOMER = entry('录入客户');
+const APPS = entry('应用', 'app', 'app_active');
+const ME = entry('我的', 'my', 'my_active');
+const SITE = entry('案场', 'anchang', 'anchang-check');
+const SOURCES = entry('客源', 'keyuan', 'keyuan-check');
+
+export const CONSULTANT_TABS: readonly TabEntry[] = [TODO, NOTICES, ADD_CUSTOMER, APPS, ME];
+export const OTHER_TABS: readonly TabEntry[] = [SITE, SOURCES, NOTICES, APPS, ME];
+
+/** What the shell refreshes on each showing; each panel fills these in. */
+export interface ShellPanels {
+  waitingToDo: { getCustomerStatistics(): unknown; getPageList(): unknown };
+  notice: { getList(): unknown };
+  application: { getApps(): unknown };
+  caseAbout: { getProjectInfoList(): unknown };
+  customerSources: { customerStatistics(): unknown; getCustomerStatisticsInfo(): unknown };
+}
+
+export interface TabBarDeps {
+  platform: Pick<Platform, 'navigation' | 'system'>;
+  client: Pick<ServiceClient, 'request' | 'getUrl'>;
+  customerModule: { setUserType(userType: unknown): void };
+  panels: ShellPanels;
+}
+
+export function tabBarDeps(panels: ShellPanels): TabBarDeps {
+  return { platform: usePlatform(), client: useClient(), customerModule: useCustomerModule(), panels };
+}
+
+export function useTabBar(deps: TabBarDeps) {
+  const { platform, client, customerModule, panels } = deps;
+  const state = reactive({
+    bodyHeight: 0,
+    isZYGW: false,
+    totalNoticeCount: 0,
+    tabBarList: [] as TabEntry[],
+    active: '',
+  });
+
+  const noticeBadge = computed(() => badgeCount(state.totalNoticeCount));
+
+  function refreshActive(): void {
+    switch (state.active) {
+      case '待办':
+        void panels.waitingToDo.getCustomerStatistics();
+        void panels.waitingToDo.getPageList();
+        return;
+      case '消息':
+        void panels.notice.getList();
+        return;
+      case '应用':
+        void panels.application.getApps();
+        return;
+      case '案场':
+        void panels.caseAbout.getProjectInfoList();
+        return;
+      case '客源':
+        void panels.customerSources.customerStatistics();
+        void panels.customerSources.getCustomerStatisticsInfo();
+        return;
+    }
+  }
+
+  async function getNoticeAmount(): Promise<void> {
+    const reply = await client.request('get', client.getUrl('notice/getNoticeAmount'), {});
+    state.totalNoticeCount = Number(reply ? reply.data : 0) || 0;
+  }
+
+  async function onShow(): Promise<void> {
+    state.bodyHeight = platform.system.get().windowHeight - BAR_HEIGHT;
+    const reply = await client.request('get', client.getUrl('wx/getSalesUserPostCode'), {});
+    const userType = reply ? reply.data : undefined;
+    customerModule.setUserType(userType);
+    const postCode = text(record<{ postCode: unknown }>(userType).postCode);
+    state.isZYGW = postCode === 'zygw';
+    state.tabBarList = [...(state.isZYGW ? CONSULTANT_TABS : OTHER_TABS)];
+    // Kept across showings, also when the post changed in between: only an empty one is replaced.
+    if (state.active === '') state.active = state.tabBarList[0]!.name;
+    platform.navigation.setTitle(state.active);
+    void getNoticeAmount();
+    refreshActive();
+  }
+
+  function tapEntry(name: string): void {
+    if (name === ADD_CUSTOMER.name) {
+      platform.navigation.navigateTo(CUSTOMER_ENTRY_PAGE);
+      return;
+    }
+    state.active = name;
+    platform.navigation.setTitle(name);
+  }
+
+  /** Makes an entry the visible one without refreshing it; the next showing refreshes it. */
+  function selectEntry(name: string): void {
+    state.active = name;
+  }
+
+  function openCustomerEntry(): void {
+    platform.navigation.navigateTo(CUSTOMER_ENTRY_PAGE);
+  }
+
+  return { state, noticeBadge, onShow, tapEntry, selectEntry, openCustomerEntry };
+}
+
+export type TabBar = ReturnType<typeof useTabBar>;
