@@ -6,7 +6,8 @@ import { signIn } from '../support/session';
 const NOTICE_DETAIL = 'pages/notice/noticeDetail';
 
 const fab = (page: Page) => topPage(page).getByRole('button', { name: '快速录入客户' });
-const entryNames = async (page: Page) => (await tabBar(page).locator('.tab-shell__label').allTextContents()).map((s) => s.trim());
+// The bar fills in once the post code has arrived, so its entries are awaited, not read at once.
+const entryLabels = (page: Page) => tabBar(page).locator('.tab-shell__label');
 const barBadge = (page: Page) => tabBar(page).locator('.tab-shell__badge');
 
 /** Waits until popups have settled and toasts have gone, so a picture shows the screen. */
@@ -18,7 +19,7 @@ async function still(page: Page): Promise<void> {
 test.describe('tab shell and application menu', () => {
   test('zygw01 gets the consultant entries, the floating button, and keeps the entry left last', async ({ page, shot }) => {
     await signIn(page, 'zygw01');
-    expect(await entryNames(page)).toEqual(['待办', '消息', '录入客户', '应用', '我的']);
+    await expect(entryLabels(page)).toHaveText(['待办', '消息', '录入客户', '应用', '我的']);
     await expect(tabBar(page).getByRole('button', { name: '待办' })).toHaveAttribute('aria-current', 'page');
     await expect(fab(page)).toBeVisible();
     await expect(barBadge(page)).toHaveText(/^\d+$/);
@@ -53,7 +54,7 @@ test.describe('tab shell and application menu', () => {
 
   test('xsgl01 gets the site entries and no floating button', async ({ page, shot }) => {
     await signIn(page, 'xsgl01');
-    expect(await entryNames(page)).toEqual(['案场', '客源', '消息', '应用', '我的']);
+    await expect(entryLabels(page)).toHaveText(['案场', '客源', '消息', '应用', '我的']);
     await expect(tabBar(page).getByRole('button', { name: '案场' })).toHaveAttribute('aria-current', 'page');
     await expect(topPage(page).locator('.tab-shell__panel:visible').getByText('暂无数据~')).toBeVisible();
     await expect(fab(page)).toHaveCount(0);
