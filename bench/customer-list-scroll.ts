@@ -74,15 +74,20 @@ const service = await startService();
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] });
 try {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  const login = await page.request.post(service.url + endpoints.wx.login, { data: { username: 'zygw01', password: DEFAULT_DEMO_PASSWORD, cid: '' } });
-  const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
   const all = customers(COUNT);
   await page.route('**' + endpoints.customerManagement.kyPage, (route) =>
     route.fulfill({ json: { code: 0, success: true, message: '', data: { records: all, total: COUNT, size: COUNT, current: 1, pages: 1 } } }),
   );
+  // Signed in and through the menu, as a consultant reaches the list.
+  const top = page.locator('section.page-frame:not(.page-frame--hidden)');
   await page.goto(service.url + '/app/');
-  await page.evaluate((header) => localStorage.setItem('header', header), JSON.stringify({ header: { Authorization: 'Bearer ' + token } }));
-  await page.evaluate(() => (window as unknown as { __veltranoStack: { navigateTo(u: string): void } }).__veltranoStack.navigateTo('pages/customerPage/customerPage'));
+  await top.getByPlaceholder('请输入账号').fill('zygw01');
+  await top.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD);
+  const agree = top.getByRole('checkbox');
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+  await top.getByRole('button', { name: '登录', exact: true }).click();
+  await top.locator('.tab-shell__bar').getByRole('button', { name: '应用' }).click();
+  await top.locator('.apps').getByRole('button', { name: '客源列表' }).click();
   const list = 'section.page-frame:not(.page-frame--hidden) .page-frame__content';
   await page.waitForFunction((n) => document.querySelectorAll('section.page-frame:not(.page-frame--hidden) .customer-card').length === n, COUNT, { timeout: 30_000 });
   await page.waitForTimeout(500);
