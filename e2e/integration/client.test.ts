@@ -1,12 +1,11 @@
 // The app's own client, over real HTTP, against the reference service on a temporary database.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSession } from '../../service/src/auth/sessions';
 import { createApplication } from '../../app/src/app/useApp';
-import { createPageStack, stackNavigation, type PageStack } from '../../app/src/app/pageStack';
-import { createFakePlatform, flush, type FakePlatform } from '../../app/src/platform/fake';
-import { fetchTransport } from '../../app/src/platform/web/http';
+import { type PageStack } from '../../app/src/app/pageStack';
+import { flush, type FakePlatform } from '../../app/src/platform/fake';
 import { createServiceClient, type ServiceClient } from '../../app/src/utils/api/client';
 import { startService, type RunningService } from '../support/service';
+import { appOverHttp, signInDirectly } from '../support/appOverHttp';
 
 let service: RunningService;
 let serviceNow = Date.UTC(2026, 11, 22, 9, 0, 0);
@@ -22,24 +21,12 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  platform = createFakePlatform();
-  platform.http = fetchTransport();
   // The real page stack behind the navigation port, so "back to sign-in" is what a user would see.
-  stack = createPageStack();
-  platform.navigation = stackNavigation(stack);
-  stack.start('pages/loginPage/index');
-  client = createServiceClient(platform, service.url);
+  ({ platform, client, stack } = appOverHttp(service, { pageStack: true }));
 });
 
-function userId(account: string): number {
-  const row = service.app.veltrano.db.prepare('SELECT id FROM users WHERE account = ?').get(account) as { id: number };
-  return row.id;
-}
-
 function signInAs(account: string): string {
-  const token = createSession(service.app.veltrano.db, userId(account), 3600_000, serviceNow);
-  platform.store.set('header', JSON.stringify({ header: { Authorization: 'Bearer ' + token } }));
-  return token;
+  return signInDirectly(service, platform, account, serviceNow);
 }
 
 describe('version check against the service', () => {

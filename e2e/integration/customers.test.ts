@@ -1,16 +1,14 @@
 // The customer store, the list controllers and the tracked-call follow-up with the app's own
 // client, over HTTP, against the service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { createSession } from '../../service/src/auth/sessions';
-import { createFakePlatform, type FakePlatform } from '../../app/src/platform/fake';
-import { fetchTransport } from '../../app/src/platform/web/http';
-import { createServiceClient, setClient, type ServiceClient } from '../../app/src/utils/api/client';
+import { type FakePlatform } from '../../app/src/platform/fake';
+import { type ServiceClient } from '../../app/src/utils/api/client';
 import { useCustomerModule, type CustomerModule } from '../../app/src/store/customerModule';
 import { useRootStore } from '../../app/src/store';
 import { createCallTracking } from '../../app/src/app/callTracking';
 import { useCustomerSearch } from '../../app/src/pages/customerPage/useCustomerSearch';
 import { startService, type RunningService } from '../support/service';
+import { appOverHttp, signInDirectly } from '../support/appOverHttp';
 
 let service: RunningService;
 let platform: FakePlatform;
@@ -25,15 +23,9 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  platform = createFakePlatform();
-  platform.http = fetchTransport();
-  client = createServiceClient(platform, service.url);
-  setClient(client);
-  setActivePinia(createPinia());
+  ({ platform, client } = appOverHttp(service));
   customer = useCustomerModule();
-  const db = service.app.veltrano.db;
-  const userId = db.prepare("SELECT id FROM users WHERE account = 'zygw01'").pluck().get() as number;
-  platform.store.set('header', JSON.stringify({ header: { Authorization: 'Bearer ' + createSession(db, userId, 3600_000, Date.now()) } }));
+  signInDirectly(service, platform, 'zygw01');
 });
 
 async function idOf(name: string): Promise<string> {

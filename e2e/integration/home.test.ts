@@ -1,11 +1,8 @@
 // The tab shell, the menu and the notice screens with the app's own client, over HTTP, against
 // the service: what the app sends is what the service accepts.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { createSession } from '../../service/src/auth/sessions';
-import { createFakePlatform, flush, type FakePlatform } from '../../app/src/platform/fake';
-import { fetchTransport } from '../../app/src/platform/web/http';
-import { createServiceClient, type ServiceClient } from '../../app/src/utils/api/client';
+import { flush, type FakePlatform } from '../../app/src/platform/fake';
+import { type ServiceClient } from '../../app/src/utils/api/client';
 import { useCustomerModule } from '../../app/src/store/customerModule';
 import { useRootStore } from '../../app/src/store';
 import { useTabBar } from '../../app/src/pages/tabBar/useTabBar';
@@ -13,6 +10,7 @@ import { useApplicationMenu } from '../../app/src/components/application/useAppl
 import { useNoticeList } from '../../app/src/components/notice/useNoticeList';
 import { useNoticeDetail } from '../../app/src/pages/notice/useNoticeDetail';
 import { startService, type RunningService } from '../support/service';
+import { appOverHttp, signInDirectly } from '../support/appOverHttp';
 
 let service: RunningService;
 let platform: FakePlatform;
@@ -26,13 +24,8 @@ afterAll(async () => {
 });
 
 function signInAs(account: string): void {
-  platform = createFakePlatform();
-  platform.http = fetchTransport();
-  client = createServiceClient(platform, service.url);
-  setActivePinia(createPinia());
-  const db = service.app.veltrano.db;
-  const userId = db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(account) as number;
-  platform.store.set('header', JSON.stringify({ header: { Authorization: 'Bearer ' + createSession(db, userId, 3600_000, Date.now()) } }));
+  ({ platform, client } = appOverHttp(service));
+  signInDirectly(service, platform, account);
 }
 
 async function until(condition: () => boolean): Promise<void> {

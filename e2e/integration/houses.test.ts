@@ -1,15 +1,13 @@
 // The house screens' controllers with the app's own client, over HTTP, against the service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { createSession } from '../../service/src/auth/sessions';
-import { createFakePlatform, flush, type FakePlatform } from '../../app/src/platform/fake';
-import { fetchTransport } from '../../app/src/platform/web/http';
-import { createServiceClient, setClient, type ServiceClient } from '../../app/src/utils/api/client';
+import { flush, type FakePlatform } from '../../app/src/platform/fake';
+import { type ServiceClient } from '../../app/src/utils/api/client';
 import { useHouseModule, type HouseModule } from '../../app/src/store/houseModule';
 import { useHouseSource } from '../../app/src/pages/houseSource/useHouseSource';
 import { useHouseListPage } from '../../app/src/pages/houseSource/useHouseListPage';
 import { useHousePriceCount } from '../../app/src/pages/houseSource/useHousePriceCount';
 import { startService, type RunningService } from '../support/service';
+import { appOverHttp, signInDirectly } from '../support/appOverHttp';
 
 let service: RunningService;
 let platform: FakePlatform;
@@ -24,15 +22,9 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  platform = createFakePlatform();
-  platform.http = fetchTransport();
-  client = createServiceClient(platform, service.url);
-  setClient(client);
-  setActivePinia(createPinia());
+  ({ platform, client } = appOverHttp(service));
   house = useHouseModule();
-  const db = service.app.veltrano.db;
-  const userId = db.prepare("SELECT id FROM users WHERE account = 'zygw01'").pluck().get() as number;
-  platform.store.set('header', JSON.stringify({ header: { Authorization: 'Bearer ' + createSession(db, userId, 3600_000, Date.now()) } }));
+  signInDirectly(service, platform, 'zygw01');
 });
 
 /** Waits for the real network: flushes until the condition holds. */

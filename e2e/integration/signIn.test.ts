@@ -1,15 +1,14 @@
 // Signing in with the app's own sign-in controller against the reference service, then living
 // past the token's lifetime.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { createPageStack, stackNavigation, type PageStack } from '../../app/src/app/pageStack';
-import { createFakePlatform, flush, type FakePlatform } from '../../app/src/platform/fake';
-import { fetchTransport } from '../../app/src/platform/web/http';
+import { type PageStack } from '../../app/src/app/pageStack';
+import { flush, type FakePlatform } from '../../app/src/platform/fake';
 import { useLoginPage } from '../../app/src/pages/loginPage/useLoginPage';
 import { useBasicData } from '../../app/src/store/basicData';
 import { useRootStore } from '../../app/src/store';
-import { createServiceClient, setClient, type ServiceClient } from '../../app/src/utils/api/client';
+import { type ServiceClient } from '../../app/src/utils/api/client';
 import { startService, type RunningService } from '../support/service';
+import { appOverHttp } from '../support/appOverHttp';
 import { DEMO_PASSWORD } from '../support/session';
 
 const TTL_SECONDS = 600;
@@ -27,14 +26,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  platform = createFakePlatform();
-  platform.http = fetchTransport();
-  stack = createPageStack();
-  platform.navigation = stackNavigation(stack);
-  stack.start('pages/loginPage/index');
-  client = createServiceClient(platform, service.url);
-  setClient(client);
-  setActivePinia(createPinia());
+  ({ platform, client, stack } = appOverHttp(service, { pageStack: true }));
 });
 
 function signInPage() {
