@@ -1,28 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../app/src/utils/api/endpoints.js';
-import { createSession } from '../src/auth/sessions.js';
 import { getUserByAccount } from '../src/auth/users.js';
 import { normaliseDateTime } from '../src/routes/customerManagement.js';
-import { bearer, testApp } from './helpers.js';
+import { testApp, loginAs, get, post } from './helpers.js';
 
-const HOUR = 3600_000;
 const api = endpoints.customerManagement;
 
-function loginAs(app: FastifyInstance, account: string): Record<string, string> {
-  const user = getUserByAccount(app.veltrano.db, account);
-  if (!user) throw new Error(`no seeded user ${account}`);
-  return bearer(createSession(app.veltrano.db, user.id, HOUR, Date.now()));
-}
 
-async function get(app: FastifyInstance, url: string, headers: Record<string, string>, query: Record<string, string | number> = {}) {
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
-  return (await app.inject({ method: 'GET', url: search ? `${url}?${search}` : url, headers })).json();
-}
 
-async function post(app: FastifyInstance, url: string, headers: Record<string, string>, payload: unknown = {}) {
-  return (await app.inject({ method: 'POST', url, headers, payload: payload as object })).json();
-}
 
 const count = (app: FastifyInstance, sql: string, ...params: unknown[]) => app.veltrano.db.prepare(sql).pluck().get(...params) as number;
 const userId = (app: FastifyInstance, account: string) => getUserByAccount(app.veltrano.db, account)!.id;

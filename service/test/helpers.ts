@@ -5,6 +5,8 @@ import { afterEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { configFromEnv, type ServiceConfig } from '../src/config.js';
+import { createSession } from '../src/auth/sessions.js';
+import { getUserByAccount } from '../src/auth/users.js';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 
@@ -39,4 +41,22 @@ export async function testApp(config = testConfig(), options: BuildOptions = {})
 
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
+}
+
+/** The authorization header of a fresh one-hour session of a seeded account. */
+export function loginAs(app: FastifyInstance, account: string): Record<string, string> {
+  const user = getUserByAccount(app.veltrano.db, account);
+  if (!user) throw new Error(`no seeded user ${account}`);
+  return bearer(createSession(app.veltrano.db, user.id, 3600_000, Date.now()));
+}
+
+/** GET through inject, with the query as plain parameters; answers the decoded body. */
+export async function get(app: FastifyInstance, url: string, headers: Record<string, string>, query: Record<string, string | number> = {}) {
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
+  return (await app.inject({ method: 'GET', url: search ? `${url}?${search}` : url, headers })).json();
+}
+
+/** POST through inject with a JSON body; answers the decoded body. */
+export async function post(app: FastifyInstance, url: string, headers: Record<string, string>, payload: unknown = {}) {
+  return (await app.inject({ method: 'POST', url, headers, payload: payload as object })).json();
 }

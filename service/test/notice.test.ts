@@ -3,27 +3,13 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../app/src/utils/api/endpoints.js';
 import { PUSH_EVENTS_PATH } from '../../app/src/platform/web/pushProtocol.js';
-import { createSession } from '../src/auth/sessions.js';
-import { getUserByAccount } from '../src/auth/users.js';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config.js';
 import { FOLLOW_UP_REMINDERS_OF_ZYGW01 } from '../src/db/seed/home.js';
-import { bearer, testApp, testConfig } from './helpers.js';
+import { testApp, testConfig, loginAs, get, post } from './helpers.js';
 
-const HOUR = 3600_000;
 
-function loginAs(app: FastifyInstance, account: string): Record<string, string> {
-  const user = getUserByAccount(app.veltrano.db, account);
-  if (!user) throw new Error(`no seeded user ${account}`);
-  return bearer(createSession(app.veltrano.db, user.id, HOUR, Date.now()));
-}
 
-async function get(app: FastifyInstance, url: string, headers: Record<string, string>) {
-  return (await app.inject({ method: 'GET', url, headers })).json();
-}
 
-async function post(app: FastifyInstance, url: string, headers: Record<string, string>, payload: unknown = {}) {
-  return (await app.inject({ method: 'POST', url, headers, payload: payload as object })).json();
-}
 
 interface TypeRow {
   type: number;

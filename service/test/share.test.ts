@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../app/src/utils/api/endpoints.js';
-import { createSession } from '../src/auth/sessions.js';
-import { getUserByAccount } from '../src/auth/users.js';
 import { SHARE_PAYLOAD_LIMIT } from '../src/routes/temp.js';
-import { bearer, testApp } from './helpers.js';
+import { testApp, loginAs } from './helpers.js';
 
-function loginAs(app: FastifyInstance, account: string): Record<string, string> {
-  const user = getUserByAccount(app.veltrano.db, account)!;
-  return bearer(createSession(app.veltrano.db, user.id, 3600_000, Date.now()));
-}
 
 const insert = async (app: FastifyInstance, headers: Record<string, string>, payload: unknown) =>
   (await app.inject({ method: 'POST', url: endpoints.temp.insert, headers, payload: payload as object })).json();
