@@ -4,7 +4,6 @@ import { endpoints } from '../../app/src/utils/api/endpoints.js';
 import { SHARE_PAYLOAD_LIMIT } from '../src/routes/temp.js';
 import { testApp, loginAs } from './helpers.js';
 
-
 const insert = async (app: FastifyInstance, headers: Record<string, string>, payload: unknown) =>
   (await app.inject({ method: 'POST', url: endpoints.temp.insert, headers, payload: payload as object })).json();
 
