@@ -64,6 +64,7 @@ if (!chromium) {
   try {
     const stats = JSON.parse(readFileSync(out, 'utf8')).stats;
     totals.passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+    if (stats.flaky) console.warn(`\n${stats.flaky} browser journey(s) passed only on their retry: flaky, look at test-results/`);
     totals.failed += stats.unexpected ?? 0;
     totals.skipped += stats.skipped ?? 0;
   } catch {
