@@ -6,7 +6,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startService } from '../e2e/support/service';
-import { endpoints } from '../app/src/utils/api/endpoints';
+import { endpoints } from '@veltrano/protocol/endpoints';
 import { DEFAULT_DEMO_PASSWORD } from '../service/src/config';
 
 const COUNT = 1000;

@@ -3,7 +3,7 @@
 //   npx tsx bench/version-check.ts
 import autocannon from 'autocannon';
 import { startService } from '../e2e/support/service';
-import { endpoints } from '../app/src/utils/api/endpoints';
+import { endpoints } from '@veltrano/protocol/endpoints';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 

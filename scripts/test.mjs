@@ -41,10 +41,12 @@ function vitest(name, dir) {
 }
 
 step('lint', bin('eslint'), ['.', '--max-warnings=0']);
+step('type check: protocol', bin('tsc'), ['--noEmit', '-p', 'protocol/tsconfig.json']);
 step('type check: app', bin('vue-tsc'), ['--noEmit', '-p', 'app/tsconfig.json']);
 step('type check: service', bin('tsc'), ['--noEmit', '-p', 'service/tsconfig.json']);
 step('type check: e2e', bin('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json']);
 step('type check: bench', bin('tsc'), ['--noEmit', '-p', 'bench/tsconfig.json']);
+vitest('unit: protocol', 'protocol');
 vitest('unit: app', 'app');
 vitest('unit: service', 'service');
 vitest('integration', 'e2e');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../app/src/utils/api/endpoints.js';
-import { PASSWORD_RULE_TEXT } from '../../app/src/utils/passwordRule.js';
+import { endpoints } from '@veltrano/protocol/endpoints';
+import { PASSWORD_RULE_TEXT } from '@veltrano/protocol/passwordRule';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config.js';
 import { bearer, testApp, testConfig } from './helpers.js';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../app/src/utils/api/endpoints.js';
+import { endpoints } from '@veltrano/protocol/endpoints';
 import { getUserByAccount } from '../src/auth/users.js';
 import { normaliseDateTime } from '../src/routes/customerManagement.js';
 import { testApp, loginAs, get, post } from './helpers.js';

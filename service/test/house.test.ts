@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../app/src/utils/api/endpoints.js';
+import { endpoints } from '@veltrano/protocol/endpoints';
 import { dealPrice } from '../src/routes/house.js';
 import { testApp, testConfig, loginAs, get, post } from './helpers.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endpoints } from '../../app/src/utils/api/endpoints.js';
+import { endpoints } from '@veltrano/protocol/endpoints';
 import { createSession } from '../src/auth/sessions.js';
 import { ok } from '../src/http/envelope.js';
 import { maskUrl } from '../src/http/logging.js';

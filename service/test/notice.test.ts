@@ -1,8 +1,8 @@
 import http from 'node:http';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../app/src/utils/api/endpoints.js';
-import { PUSH_EVENTS_PATH } from '../../app/src/platform/web/pushProtocol.js';
+import { endpoints } from '@veltrano/protocol/endpoints';
+import { PUSH_EVENTS_PATH } from '@veltrano/protocol/push';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config.js';
 import { FOLLOW_UP_REMINDERS_OF_ZYGW01 } from '../src/db/seed/home.js';
 import { testApp, testConfig, loginAs, get, post } from './helpers.js';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../app/src/utils/api/endpoints.js';
+import { endpoints } from '@veltrano/protocol/endpoints';
 import { createSession } from '../src/auth/sessions.js';
 import { ok } from '../src/http/envelope.js';
 import { definePathRoute, defineRoute } from '../src/http/route.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../app/src/utils/api/endpoints.js';
+import { endpoints } from '@veltrano/protocol/endpoints';
 import { SHARE_PAYLOAD_LIMIT } from '../src/routes/temp.js';
 import { testApp, loginAs } from './helpers.js';
 

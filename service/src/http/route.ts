@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
-import { endpointPath, type EndpointKey } from '../../../app/src/utils/api/endpoints.js';
+import { endpointPath, type EndpointKey } from '@veltrano/protocol/endpoints';
 import { findSession } from '../auth/sessions.js';
 import { getUserById, type SessionUser } from '../auth/users.js';
 import type { ServiceConfig } from '../config.js';

@@ -3,7 +3,7 @@
 // last signed in with.
 import type { ServerResponse } from 'node:http';
 import type { Database } from 'better-sqlite3';
-import { PUSH_EVENT } from '../../../app/src/platform/web/pushProtocol.js';
+import { PUSH_EVENT } from '@veltrano/protocol/push';
 
 export interface PushPayload {
   title: string;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../http/envelope.js';
 import { defineRoute } from '../http/route.js';
-import type { EndpointKey } from '../../../app/src/utils/api/endpoints.js';
+import type { EndpointKey } from '@veltrano/protocol/endpoints';
 
 // The agreements are read from the sign-in page, before anybody has signed in.
 const ARTICLES: ReadonlyArray<[EndpointKey, string]> = [

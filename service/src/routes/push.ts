@@ -2,7 +2,7 @@
 // client identifier alone, as a phone's push service is: the identifier is a random value that
 // only the installation and the service know, so it is kept out of the request log too.
 import type { FastifyInstance } from 'fastify';
-import { PUSH_CLIENT_ID, PUSH_EVENTS_PATH } from '../../../app/src/platform/web/pushProtocol.js';
+import { PUSH_CLIENT_ID, PUSH_EVENTS_PATH } from '@veltrano/protocol/push';
 import { fail } from '../http/envelope.js';
 import { PushHub } from '../push/hub.js';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { PASSWORD_RULE_TEXT, passwordFollowsRule } from '../../../app/src/utils/passwordRule.js';
+import { PASSWORD_RULE_TEXT, passwordFollowsRule } from '@veltrano/protocol/passwordRule';
 import { checkCredentials, checkOwnPassword } from '../accounts/credentials.js';
 import { signIn } from '../accounts/signIn.js';
 import { unbindUser } from '../accounts/wechat.js';

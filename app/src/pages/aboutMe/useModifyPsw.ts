@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { isSuccess, useClient, type ServiceClient } from '../../utils/api/client';
-import { PASSWORD_RULE_TEXT, passwordFollowsRule } from '../../utils/passwordRule';
+import { PASSWORD_RULE_TEXT, passwordFollowsRule } from '@veltrano/protocol/passwordRule';
 
 export const MISMATCH_TEXT = '两次密码不一致，请检查！';
 

@@ -1,7 +1,7 @@
 // The agreement texts, loaded by the title the page is opened with.
 import { reactive } from 'vue';
 import { usePlatform, type Platform } from '../../platform/ports';
-import type { EndpointKey } from '../../utils/api/endpoints';
+import type { EndpointKey } from '@veltrano/protocol/endpoints';
 import { isSuccess, useClient, type ServiceClient } from '../../utils/api/client';
 
 const ARTICLES: Readonly<Record<string, EndpointKey>> = {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mountController, type Harness } from '../../test/harness';
-import { endpoints } from '../../utils/api/endpoints';
+import { endpoints } from '@veltrano/protocol/endpoints';
 import { readStateLabel, splitContent, useNoticeDetail, type NoticeDetail } from './useNoticeDetail';
 
 const PAGE = endpoints.notice.noticeTypePage;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { mountController, type Harness } from '../../test/harness';
 import { useCustomerModule } from '../../store/customerModule';
 import { useRootStore } from '../../store';
-import { endpoints } from '../../utils/api/endpoints';
+import { endpoints } from '@veltrano/protocol/endpoints';
 import type { ScriptedAnswer } from '../../platform/fake';
 import { useTabBar, type ShellPanels, type TabBar } from './useTabBar';
 

@@ -1,7 +1,7 @@
 // Push notifications for the browser: the service streams this installation's notifications as
 // server-sent events, addressed by the client identifier that sign-in hands to the service.
 import type { KeyValueStore, PushEvent, PushPayload, PushPort } from '../ports';
-import { PUSH_EVENT, PUSH_EVENTS_PATH } from './pushProtocol';
+import { PUSH_EVENT, PUSH_EVENTS_PATH } from '@veltrano/protocol/push';
 
 export const PUSH_CLIENT_ID_KEY = 'pushClientId';
 

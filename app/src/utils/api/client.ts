@@ -2,7 +2,7 @@
 // rules; callers get the reply, the value false, or no completion at all.
 import type { HttpMethod, Platform } from '../../platform/ports';
 import { createSlot } from '../slot';
-import { endpointPath } from './endpoints';
+import { endpointPath } from '@veltrano/protocol/endpoints';
 
 export const LOGIN_PAGE = 'pages/loginPage/index';
 export const HEADER_KEY = 'header';
