@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { defineRoute } from '../http/route.js';
+import { EVERY_POST } from '../auth/posts.js';
 import { formatDateTime } from '../util/time.js';
 
 // The channel back end answers in its own codes: 20000 when done, 40000 when it refuses.
@@ -19,6 +20,8 @@ export function channelRoutes(app: FastifyInstance): void {
   defineRoute(app, 'channelHouseKeeperManage/ensureCustomer', {
     method: 'POST',
     auth: true,
+    posts: EVERY_POST,
+    writes: true,
     input: z.object({
       consultantId: z.union([z.string(), z.number()]).transform((v) => Number(v)),
       consultantName: z.string().max(64).optional(),

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { hashToken } from '../auth/sessions.js';
 import { fail, ok } from '../http/envelope.js';
 import { defineRoute } from '../http/route.js';
+import { EVERY_POST } from '../auth/posts.js';
 
 export const MAX_CODES_PER_REQUEST = 20;
 
@@ -28,6 +29,7 @@ export function commonRoutes(app: FastifyInstance): void {
   defineRoute(app, 'common/oauth_list', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     input: z.object({ orgId: z.string().max(32).optional(), url: z.string().max(500).optional(), eas: z.string().max(8).optional() }),
     handler: ({ input, db, user, token, now }) => {
       const orgId = (input.orgId ?? '').trim();
@@ -48,6 +50,7 @@ export function commonRoutes(app: FastifyInstance): void {
   defineRoute(app, 'common/getValues', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     input: z.object({ businessFunctionsCode: z.string().max(1000) }),
     handler: ({ input, db }) => {
       const codes = [...new Set(input.businessFunctionsCode.split(',').map((c) => c.trim()).filter((c) => c !== ''))];

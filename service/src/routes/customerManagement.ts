@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { SessionUser } from '../auth/users.js';
 import { fail, ok } from '../http/envelope.js';
 import { defineRoute } from '../http/route.js';
+import { EVERY_POST } from '../auth/posts.js';
 import { formatDateTime } from '../util/time.js';
 
 /** A customer in state 1 is due again this many days after its last follow-up. */
@@ -147,6 +148,7 @@ export function customerManagementRoutes(app: FastifyInstance): void {
   defineRoute(app, 'customerManagement/kyPage', {
     method: 'POST',
     auth: true,
+    posts: EVERY_POST,
     input: z.object({
       currentPage: wholeNumber(1, 1_000_000, 1),
       size: wholeNumber(1, MAX_PAGE_SIZE, 10),
@@ -191,6 +193,7 @@ export function customerManagementRoutes(app: FastifyInstance): void {
   defineRoute(app, 'customerManagement/getPageList', {
     method: 'POST',
     auth: true,
+    posts: EVERY_POST,
     input: z.object({ currentPage: wholeNumber(1, 1_000_000, 1), size: wholeNumber(1, MAX_PAGE_SIZE, 10) }),
     handler: ({ input, db, user, now }) => {
       const scope = customerScope(user);
@@ -204,6 +207,7 @@ export function customerManagementRoutes(app: FastifyInstance): void {
   defineRoute(app, 'customerManagement/statisticsCustomerState', {
     method: ['GET', 'POST'],
     auth: true,
+    posts: EVERY_POST,
     handler: ({ db, user }) => {
       const scope = customerScope(user);
       const rows = db
@@ -217,6 +221,7 @@ export function customerManagementRoutes(app: FastifyInstance): void {
   defineRoute(app, 'customerManagement/customerStatistics', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     handler: ({ db, user }) => {
       const scope = customerScope(user);
       const counts = db
@@ -236,6 +241,7 @@ export function customerManagementRoutes(app: FastifyInstance): void {
   defineRoute(app, 'customerManagement/getFollowUps', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     input: z.object({ nhCustomerManagementId: id }),
     handler: ({ input, db, user }) => {
       if (!visibleCustomer(db, user, input.nhCustomerManagementId)) return fail(NOT_FOUND_TEXT);
@@ -246,6 +252,8 @@ export function customerManagementRoutes(app: FastifyInstance): void {
   defineRoute(app, 'customerManagement/followUpCustomer', {
     method: 'POST',
     auth: true,
+    posts: EVERY_POST,
+    writes: true,
     input: z.object({
       nhCustomerManagementId: id,
       followUpWay: z.string().trim().min(1, '不能为空').max(20),
@@ -286,6 +294,7 @@ export function customerManagementRoutes(app: FastifyInstance): void {
   defineRoute(app, 'customerManagement/getNextFollowUpTime', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     input: z.object({ nhCustomerManagementId: z.union([z.string().max(20), z.number()]).optional() }),
     handler: ({ now }) => ok(formatDateTime(now() + FOLLOW_UP_INTERVAL_DAYS * DAY_MS)),
   });
@@ -293,6 +302,7 @@ export function customerManagementRoutes(app: FastifyInstance): void {
   defineRoute(app, 'customerManagement/getCustomDetail', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     input: z.object({ id }),
     handler: ({ input, db, user }) => {
       if (!visibleCustomer(db, user, input.id)) return fail(NOT_FOUND_TEXT);
@@ -305,6 +315,7 @@ export function customerManagementRoutes(app: FastifyInstance): void {
   defineRoute(app, 'customerManagement/check_phone', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     input: z.object({ phone: z.string().trim().min(1, '不能为空').max(20) }),
     handler: ({ input, db, user }) => {
       const row = db

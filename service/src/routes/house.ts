@@ -7,6 +7,7 @@ import type { SessionUser } from '../auth/users.js';
 import { fail, ok } from '../http/envelope.js';
 import { absoluteUrl } from '../http/origin.js';
 import { defineRoute } from '../http/route.js';
+import { EVERY_POST } from '../auth/posts.js';
 
 /** An id as the app sends it: a number in JSON, or its text in a query. */
 const id = z.unknown().transform((value, ctx) => {
@@ -207,12 +208,14 @@ export function houseRoutes(app: FastifyInstance): void {
   defineRoute(app, 'house/projectTree', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     handler: ({ db, user }) => ok(projectTree(projectsOf(db, user.orgId))),
   });
 
   defineRoute(app, 'house/unitHouseStatistic', {
     method: 'POST',
     auth: true,
+    posts: EVERY_POST,
     input: statisticsQuery,
     handler: ({ db, user, input }) => {
       const projects = projectWithDescendants(db, user.orgId, input.projectId);
@@ -242,6 +245,7 @@ export function houseRoutes(app: FastifyInstance): void {
   defineRoute(app, 'house/projectUnit', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     handler: ({ db, user }) => {
       const rows = db
         .prepare(
@@ -264,6 +268,7 @@ export function houseRoutes(app: FastifyInstance): void {
   defineRoute(app, 'house/getHouse', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     input: z.object({ unitId: id }),
     handler: ({ db, user, input }) => {
       const unit = db
@@ -289,6 +294,7 @@ export function houseRoutes(app: FastifyInstance): void {
   defineRoute(app, 'house/discountConfig', {
     method: 'POST',
     auth: true,
+    posts: EVERY_POST,
     input: z.object({ houseId: id, logicBuildId: id.optional() }),
     handler: ({ db, user, input }) => {
       const house = findHouse(db, user, input.houseId);
@@ -319,6 +325,7 @@ export function houseRoutes(app: FastifyInstance): void {
   defineRoute(app, 'house/getHouseDealPrice', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     input: z.object({ discountConfigDetailsIds: idList, houseId: id }),
     handler: ({ db, user, input }) => {
       const house = findHouse(db, user, input.houseId);
@@ -341,6 +348,7 @@ export function houseRoutes(app: FastifyInstance): void {
   defineRoute(app, 'house/cproject', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     handler: ({ db, user, config, request }) => {
       const project = currentProject(db, user.orgId);
       if (!project) return fail('当前没有项目');

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { EndpointKey } from '@veltrano/protocol/endpoints';
 import { appRoutes } from './app.js';
 import { articleRoutes } from './article.js';
 import { authClientRoutes } from './authClient.js';
@@ -29,6 +30,13 @@ const GROUPS: ReadonlyArray<(app: FastifyInstance) => void> = [
   wxByPostTypeRoutes,
 ];
 
+// Keys the endpoint table sends to one address. The first is answered by the second's handler.
+export const ADDRESS_ALIASES: ReadonlyArray<[alias: EndpointKey, target: EndpointKey]> = [
+  ['common/selectData', 'common/getValues'],
+  ['marketingManage/backLogRecords', 'marketingManage/customerRecords'],
+];
+
 export function registerRoutes(app: FastifyInstance): void {
+  for (const [alias, target] of ADDRESS_ALIASES) app.routeRegistry.alias(alias, target);
   for (const register of GROUPS) register(app);
 }

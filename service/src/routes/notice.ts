@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { fail, ok } from '../http/envelope.js';
 import { defineRoute } from '../http/route.js';
+import { EVERY_POST } from '../auth/posts.js';
 import { newNoticeCount, noticeInfo, noticePage, noticeTypesFor, setReadState } from '../notices/notices.js';
 
 /** A whole number as the app sends it: a JSON number, or its text when it came from a page query. */
@@ -21,18 +22,21 @@ export function noticeRoutes(app: FastifyInstance): void {
   defineRoute(app, 'notice/getNoticeAmount', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     handler: ({ db, user }) => ok(newNoticeCount(db, user)),
   });
 
   defineRoute(app, 'notice/selectNoticeAmountWithType', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     handler: ({ db, user }) => ok(noticeTypesFor(db, user)),
   });
 
   defineRoute(app, 'notice/noticeTypePage', {
     method: 'POST',
     auth: true,
+    posts: EVERY_POST,
     input: z.object({
       type: whole(0, 1_000_000),
       size: whole(1, MAX_PAGE_SIZE).default(20),
@@ -44,6 +48,7 @@ export function noticeRoutes(app: FastifyInstance): void {
   defineRoute(app, 'notice/getNoticeInfoById', {
     method: 'POST',
     auth: true,
+    posts: EVERY_POST,
     input: z.object({ noticeId: whole(1, Number.MAX_SAFE_INTEGER) }),
     handler: ({ input, db, user }) => {
       const info = noticeInfo(db, user, input.noticeId);
@@ -54,6 +59,8 @@ export function noticeRoutes(app: FastifyInstance): void {
   defineRoute(app, 'notice/confirmNotice', {
     method: 'POST',
     auth: true,
+    posts: EVERY_POST,
+    writes: true,
     input: z.object({
       noticeId: whole(1, Number.MAX_SAFE_INTEGER),
       readState: z.union([z.literal(1), z.literal(2), z.literal(3), z.enum(['1', '2', '3']).transform(Number)]),

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { fail, ok } from '../http/envelope.js';
 import { definePathRoute, defineRoute } from '../http/route.js';
+import { EVERY_POST } from '../auth/posts.js';
 import { formatDateTime } from '../util/time.js';
 
 /** The largest share payload kept, in bytes of its JSON text. */
@@ -33,6 +34,8 @@ export function tempRoutes(app: FastifyInstance): void {
   defineRoute(app, 'temp/insert', {
     method: 'POST',
     auth: true,
+    posts: EVERY_POST,
+    writes: true,
     input: insertInput,
     handler: ({ db, user, input, now }) => {
       if (Buffer.byteLength(input.valueBlob, 'utf8') > SHARE_PAYLOAD_LIMIT) return fail('分享内容过大，请减少付款方案后重试');

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { fail, ok } from '../http/envelope.js';
 import { defineRoute } from '../http/route.js';
+import { EVERY_POST } from '../auth/posts.js';
 
 interface SignKeyRow {
   org_id: number;
@@ -15,6 +16,8 @@ export function visitRoutes(app: FastifyInstance): void {
   defineRoute(app, 'visit/sign', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
+    writes: true,
     input: z.object({ signKey: z.string().max(500) }),
     handler: ({ input, db, user, now }) => {
       const signKey = input.signKey.trim();

@@ -9,6 +9,7 @@ import { revokeSession } from '../auth/sessions.js';
 import { fail, ok } from '../http/envelope.js';
 import { absoluteUrl } from '../http/origin.js';
 import { defineRoute } from '../http/route.js';
+import { EVERY_POST } from '../auth/posts.js';
 
 interface VersionRow {
   version: string;
@@ -45,6 +46,8 @@ export function wxRoutes(app: FastifyInstance): void {
   defineRoute(app, 'wx/logout', {
     method: 'POST',
     auth: true,
+    posts: EVERY_POST,
+    writes: true,
     handler: ({ db, token }) => {
       revokeSession(db, token);
       return ok(null);
@@ -55,6 +58,7 @@ export function wxRoutes(app: FastifyInstance): void {
   defineRoute(app, 'wx/getSalesUserPostCode', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     handler: ({ user }) => ok({ userId: user.id, account: user.account, userName: user.name, postCode: user.postCode, postName: user.postName }),
   });
 
@@ -86,6 +90,7 @@ function accountRoutes(app: FastifyInstance): void {
   defineRoute(app, 'wx/org', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     handler: ({ db, user }) => {
       const rows = db.prepare('SELECT id, name FROM organisations WHERE id = ?').all(user.orgId) as OrgRow[];
       return ok(rows.map((row) => ({ orgId: row.id, orgName: row.name })));
@@ -95,6 +100,7 @@ function accountRoutes(app: FastifyInstance): void {
   defineRoute(app, 'wx/menu', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     input: z.object({ orgId: orgIdInput, memberOpenId: text(200).optional() }),
     handler: ({ input, db, user }) => {
       if (input.orgId !== String(user.orgId)) return fail('无权查看该组织的菜单');
@@ -108,12 +114,16 @@ function accountRoutes(app: FastifyInstance): void {
   defineRoute(app, 'wx/unbindWechat', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
+    writes: true,
     handler: ({ db, user }) => (unbindUser(db, user.id) ? ok(null, '解绑成功') : fail('当前账户未绑定微信')),
   });
 
   defineRoute(app, 'wx/pswChange', {
     method: 'POST',
     auth: true,
+    posts: EVERY_POST,
+    writes: true,
     input: z.object({ oldPassword: text(128), newPassword: text(128), confirmNewPassword: text(128) }),
     handler: ({ input, db, user, now }) => {
       if (!passwordFollowsRule(input.newPassword) || !passwordFollowsRule(input.confirmNewPassword)) return fail(PASSWORD_RULE_TEXT);
@@ -128,6 +138,7 @@ function accountRoutes(app: FastifyInstance): void {
   defineRoute(app, 'wx/aboutus', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     handler: ({ db, user }) => {
       const row = db
         .prepare('SELECT company_introduce, company_address, phone, latitude, longitude FROM company_info WHERE org_id = ?')
@@ -149,6 +160,7 @@ export function wxByPostTypeRoutes(app: FastifyInstance): void {
   defineRoute(app, 'wx/byPostType', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     input: z.object({ postTypeCode: z.string().trim().min(1, '不能为空').max(20) }),
     handler: ({ input, db, user }) => {
       const rows = db
