@@ -5,7 +5,7 @@ import { articleRoutes } from './article.js';
 import { authClientRoutes } from './authClient.js';
 import { channelRoutes } from './channelHouseKeeperManage.js';
 import { commonRoutes } from './common.js';
-import { customerManagementRoutes } from './customerManagement.js';
+import { customerManagementRoutes } from './customerManagement/index.js';
 import { houseRoutes } from './house.js';
 import { noticeRoutes } from './notice.js';
 import { pushRoutes } from './push.js';
