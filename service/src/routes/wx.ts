@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { PASSWORD_RULE_TEXT, passwordFollowsRule } from '@veltrano/protocol/passwordRule';
 import { checkCredentials, checkOwnPassword } from '../accounts/credentials.js';
+import { memberOpenIdOf, menuOf, organisationsOf, setPasswordHash, usersOfPost } from '../accounts/queries.js';
 import { signIn } from '../accounts/signIn.js';
 import { unbindUser } from '../accounts/wechat.js';
 import { hashPassword } from '../auth/password.js';
@@ -9,15 +10,8 @@ import { revokeSession } from '../auth/sessions.js';
 import { fail, ok } from '../http/envelope.js';
 import { absoluteUrl } from '../http/origin.js';
 import { defineRoute } from '../http/route.js';
+import { companyInfo, latestVersion } from '../site/queries.js';
 import { EVERY_POST } from '../auth/posts.js';
-
-interface VersionRow {
-  version: string;
-  build: number;
-  url: string;
-  was_must_update: number;
-  description: string;
-}
 
 export function wxRoutes(app: FastifyInstance): void {
   // Asked before login on every start, so it must answer whatever stale token the phone holds.
@@ -25,12 +19,7 @@ export function wxRoutes(app: FastifyInstance): void {
     method: 'POST',
     auth: false,
     handler: ({ db, config, request }) => {
-      const row = db
-        .prepare(
-          `SELECT version, build, url, was_must_update, description FROM software_versions
-           ORDER BY build DESC, id DESC LIMIT 1`,
-        )
-        .get() as VersionRow | undefined;
+      const row = latestVersion(db);
       if (row === undefined) return ok(null);
       return ok({
         version: row.version,
@@ -68,11 +57,6 @@ export function wxRoutes(app: FastifyInstance): void {
 const text = (max: number) => z.string().max(max);
 const orgIdInput = z.union([z.string(), z.number()]).transform((v) => String(v).trim());
 
-interface OrgRow {
-  id: number;
-  name: string;
-}
-
 function accountRoutes(app: FastifyInstance): void {
   defineRoute(app, 'wx/login', {
     method: 'POST',
@@ -92,8 +76,7 @@ function accountRoutes(app: FastifyInstance): void {
     auth: true,
     posts: EVERY_POST,
     handler: ({ db, user }) => {
-      const rows = db.prepare('SELECT id, name FROM organisations WHERE id = ?').all(user.orgId) as OrgRow[];
-      return ok(rows.map((row) => ({ orgId: row.id, orgName: row.name })));
+      return ok(organisationsOf(db, user.orgId));
     },
   });
 
@@ -104,10 +87,9 @@ function accountRoutes(app: FastifyInstance): void {
     input: z.object({ orgId: orgIdInput, memberOpenId: text(200).optional() }),
     handler: ({ input, db, user }) => {
       if (input.orgId !== String(user.orgId)) return fail('无权查看该组织的菜单');
-      const own = db.prepare('SELECT member_open_id FROM users WHERE id = ?').pluck().get(user.id) as string;
+      const own = memberOpenIdOf(db, user.id);
       if (input.memberOpenId !== undefined && input.memberOpenId !== '' && input.memberOpenId !== own) return fail('成员信息与当前登录用户不符');
-      const rows = db.prepare('SELECT id, name, path FROM org_menus WHERE org_id = ? ORDER BY sort, id').all(user.orgId);
-      return ok(rows);
+      return ok(menuOf(db, user.orgId));
     },
   });
 
@@ -130,7 +112,7 @@ function accountRoutes(app: FastifyInstance): void {
       if (input.newPassword !== input.confirmNewPassword) return fail('两次密码不一致，请检查！');
       const checked = checkOwnPassword(db, user, input.oldPassword, now());
       if (!checked.ok) return fail(checked.message);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(input.newPassword), user.id);
+      setPasswordHash(db, user.id, hashPassword(input.newPassword));
       return ok(null, '修改成功');
     },
   });
@@ -140,17 +122,8 @@ function accountRoutes(app: FastifyInstance): void {
     auth: true,
     posts: EVERY_POST,
     handler: ({ db, user }) => {
-      const row = db
-        .prepare('SELECT company_introduce, company_address, phone, latitude, longitude FROM company_info WHERE org_id = ?')
-        .get(user.orgId) as { company_introduce: string; company_address: string; phone: string; latitude: number; longitude: number } | undefined;
-      if (row === undefined) return fail('暂无公司信息');
-      return ok({
-        companyIntroduce: row.company_introduce,
-        companyAddress: row.company_address,
-        phone: row.phone,
-        latitude: row.latitude,
-        longitude: row.longitude,
-      });
+      const info = companyInfo(db, user.orgId);
+      return info === undefined ? fail('暂无公司信息') : ok(info);
     },
   });
 }
@@ -163,10 +136,7 @@ export function wxByPostTypeRoutes(app: FastifyInstance): void {
     posts: EVERY_POST,
     input: z.object({ postTypeCode: z.string().trim().min(1, '不能为空').max(20) }),
     handler: ({ input, db, user }) => {
-      const rows = db
-        .prepare('SELECT id, name FROM users WHERE org_id = ? AND post_code = ? ORDER BY id')
-        .all(user.orgId, input.postTypeCode) as Array<{ id: number; name: string }>;
-      return ok(rows.map((row) => ({ userId: String(row.id), userName: row.name })));
+      return ok(usersOfPost(db, user.orgId, input.postTypeCode));
     },
   });
 }
