@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@veltrano/protocol/endpoints';
+import { ok } from '../src/http/envelope.js';
+import { definePathRoute } from '../src/http/route.js';
 import { testApp, testConfig, loginAs, post } from './helpers.js';
 
 const api = endpoints.customerManagement;
@@ -108,5 +110,29 @@ describe('a write sent again with its idempotency key', () => {
     await followUp(app, headers, id, KEY);
     expect(followUpsOf(app, id)).toBe(before + 2);
     expect(app.veltrano.db.prepare('SELECT COUNT(*) FROM idempotency_keys').pluck().get()).toBe(1);
+  });
+
+  it('keeps neither the write nor the key of a handler that fails half-way', async () => {
+    const app = await testApp(testConfig(), {
+      extend(app) {
+        definePathRoute(app, '/test/rename', {
+          method: 'POST',
+          auth: true,
+          writes: true,
+          handler: ({ db, user }) => {
+            db.prepare('UPDATE users SET name = ? WHERE id = ?').run('改过的名字', user.id);
+            throw new Error('disk full');
+          },
+        });
+        definePathRoute(app, '/test/later', { method: 'POST', auth: true, writes: true, handler: async () => ok(null) });
+      },
+    });
+    const headers = { ...loginAs(app, 'zygw01'), 'idempotency-key': KEY };
+    const { db } = app.veltrano;
+    expect((await app.inject({ method: 'POST', url: '/test/rename', headers })).statusCode).toBe(500);
+    expect(db.prepare('SELECT name FROM users WHERE account = ?').pluck().get('zygw01')).toBe('林晓雯');
+    expect(db.prepare('SELECT COUNT(*) FROM idempotency_keys').pluck().get()).toBe(0);
+    // An asynchronous handler could not keep its answer in its transaction; it is a bug, not a success.
+    expect((await app.inject({ method: 'POST', url: '/test/later', headers })).statusCode).toBe(500);
   });
 });

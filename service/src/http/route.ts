@@ -46,7 +46,8 @@ export interface RouteDefinition<S extends z.ZodType, A extends boolean> {
   /**
    * The route changes stored data. With an Idempotency-Key header its handler runs in one
    * transaction with the keeping of its answer, and a repeat of the key gets that answer back.
-   * Its handler must then be synchronous.
+   * Its handler must then be synchronous, and its answer must carry no credential: the answer
+   * is kept as it is.
    */
   writes?: boolean;
   /** Checks the query (GET) or JSON body (POST); without it the handler sees the raw object. */
