@@ -4,6 +4,7 @@ import { useCustomerModule } from '../../store/customerModule';
 import { mountController, type Harness } from '../../test/harness';
 import { aCustomer, customers, DETAIL, FOLLOW_UP, NEXT_TIME, servePages, STATISTICS, TODO_PAGE, VALUES } from '../../test/customers';
 import { personsOf, useWaitingToDo } from './useWaitingToDo';
+import { ok } from '../../test/replies';
 
 let h: Harness & { controller: ReturnType<typeof useWaitingToDo> };
 const toasts = () => h.platform.records.toasts.map((t) => t.text);
@@ -91,6 +92,7 @@ describe('follow-up popup', () => {
     await c.openFollowUp(aCustomer({ id: '7' }));
     c.chooseWay(undefined);
     c.state.form.followUpContent = '约了周末看房';
+    h.platform.transport.on(FOLLOW_UP, ok(null));
     await c.submit();
     expect(h.platform.transport.sentTo(FOLLOW_UP)[0]!.body).toMatchObject({ nhCustomerManagementId: '7', followUpWay: '去电', nhBusinessParametersClassifyId: '101', followUpContent: '约了周末看房' });
     expect(toasts()).toEqual(['提交跟进成功']);

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { aHouse, houseHarness, ok, refused, type HouseHarness } from '../../test/houses';
 import { houseRows, saleLook, useHouseListPage } from './useHouseListPage';
 
-const UNITS = 'house/list/project-unit';
-const HOUSES = 'house/list/house';
+const UNITS = 'house/projectUnit';
+const HOUSES = 'house/getHouse';
 
 describe('house list page', () => {
   let h: HouseHarness;
