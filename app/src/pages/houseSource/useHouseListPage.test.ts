@@ -9,6 +9,9 @@ describe('house list page', () => {
   let h: HouseHarness;
   beforeEach(() => {
     h = houseHarness();
+    // What a test leaves open is answered as an accepted reply without data.
+    h.platform.transport.on(UNITS, ok(null));
+    h.platform.transport.on(HOUSES, ok(null));
   });
   const mount = () => useHouseListPage({ platform: h.platform, house: h.house });
 

@@ -25,6 +25,7 @@ function aSignInReply(overrides: Record<string, unknown> = {}) {
 }
 
 function scriptService(): void {
+  h.platform.transport.on('common/basic', ok(null));
   h.platform.transport.on(LOGIN, ok(aSignInReply()));
   h.platform.transport.on(WXLOGIN, ok(aSignInReply()));
   h.platform.transport.on(ORG, ok([{ orgId: 1, orgName: '维尔特拉诺置业' }, { orgId: 9, orgName: '别的' }]));

@@ -3,6 +3,7 @@ import { createHarness, TEST_SERVICE_BASE, type Harness } from '../../test/harne
 import type { ScriptedAnswer } from '../../platform/fake';
 import type { EndpointKey } from '@veltrano/protocol/endpoints';
 import type { Reply } from './client';
+import { confirmNotice } from './notice';
 
 const URL = TEST_SERVICE_BASE + '/api/sale-house-wachat/wx-api/sys-user/menu';
 
@@ -166,6 +167,17 @@ describe('what is sent', () => {
     await h.client.request('get', URL, {}, { header: { Authorization: 'Bearer b2' } });
     expect(h.platform.transport.sent[0]!.headers).toEqual({ Authorization: 'Bearer a1', token: 't1' });
     expect(h.platform.transport.sent[1]!.headers).toEqual({ Authorization: 'Bearer b2' });
+  });
+
+  it('sends the key of a user action beside the stored headers, and no key header without one', async () => {
+    h.platform.store.set('header', JSON.stringify({ header: { Authorization: 'Bearer a1', token: 't1' } }));
+    h.platform.transport.on('notice/confirmNotice', { body: { code: 0, success: true } });
+    await confirmNotice(h.client, { noticeId: 7, readState: 1 });
+    await confirmNotice(h.client, { noticeId: 7, readState: 1 }, 'app-1-0123456789abcdef');
+    const [read, write] = h.platform.transport.sent;
+    expect(read!.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer a1', token: 't1' });
+    expect(write!.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer a1', token: 't1', 'Idempotency-Key': 'app-1-0123456789abcdef' });
+    expect(write!.body).toEqual({ noticeId: 7, readState: 1 });
   });
 
   it('treats a damaged stored entry as no entry', async () => {
