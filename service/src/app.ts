@@ -24,7 +24,7 @@ export interface BuildOptions {
 /** A ready service for this configuration; closing it closes its database. */
 export async function buildApp(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const db = prepareDatabase(config.databasePath, { demoPassword: config.demoPassword });
+  const db = prepareDatabase(config.databasePath, { demoPassword: config.demoPassword, now: now() });
   purgeExpiredSessions(db, now());
   purgeOldKeys(db, now());
 

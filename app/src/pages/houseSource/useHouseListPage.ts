@@ -2,7 +2,7 @@
 // and the popup with one house's data that leads on to the price calculator.
 import { reactive } from 'vue';
 import { usePlatform, type Platform } from '../../platform/ports';
-import { isSuccess } from '../../utils/api/client';
+import { isSuccess } from '../../utils/api/reply';
 import { SALE_STATE, useHouseModule, type FloorEntry, type HouseModule, type HouseRecord, type UnitEntry } from '../../store/houseModule';
 
 export const PRICE_COUNT_PAGE = '/pages/houseSource/housePriceCount';

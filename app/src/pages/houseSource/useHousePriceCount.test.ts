@@ -3,10 +3,10 @@ import { defaultPlan, type PaymentPlan } from '../../store/houseModule';
 import { aHouse, houseHarness, ok, refused, type HouseHarness } from '../../test/houses';
 import { checkPlans, instalmentLabel, shareId, useHousePriceCount } from './useHousePriceCount';
 
-const DISCOUNTS = 'house/select/discount-config';
-const DEAL_PRICE = 'nhSmSaleOrder/select/getHouseDealPrice';
-const PROJECT = 'house/select/cproject';
-const INSERT = 'sys-frontend/insert';
+const DISCOUNTS = 'house/discountConfig';
+const DEAL_PRICE = 'house/getHouseDealPrice';
+const PROJECT = 'house/cproject';
+const INSERT = 'temp/insert';
 
 let h: HouseHarness;
 beforeEach(() => {
@@ -459,6 +459,7 @@ describe('sharing', () => {
 
   it('stores the project information with the form under a base-32 id and opens the share page', async () => {
     h.platform.transport.on(PROJECT, ok({ projectName: '翠湖天境', mobileUrl: 'https://x.test/' }));
+    h.platform.transport.on(INSERT, ok(null));
     h.platform.random = { next: () => 0.123456789 };
     const calc = calculated();
     await calc.share();

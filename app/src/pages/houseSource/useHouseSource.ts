@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { buildUrl } from '../../app/pages';
-import { isSuccess } from '../../utils/api/client';
+import { isSuccess } from '../../utils/api/reply';
 import { deepCopy } from '../../utils/DataUtil';
 import { useHouseModule, type HouseModule, type UnitStatistics } from '../../store/houseModule';
 import { convertProjectTree, type ChooserOption, type ConvertedNode } from './projectTree';
