@@ -21,7 +21,7 @@ async function fillFollowUp(page: Page, content: string): Promise<void> {
 test.describe('a follow-up whose reply is lost', () => {
   // Needs the idempotency key on writes, in the app and the service: without it the browser's own
   // resend stores the first follow-up twice and the second six times.
-  test.fixme('is stored once when the reply is lost once, and when every reply is lost and the user taps again', async ({ page, ownService, dropProxy, shot }) => {
+  test('is stored once when the reply is lost once, and when every reply is lost and the user taps again', async ({ page, ownService, dropProxy, shot }) => {
     const stored = (content: string) => ownService.app.veltrano.db.prepare('SELECT COUNT(*) FROM follow_ups WHERE follow_up_content = ?').pluck().get(content);
 
     await page.goto(dropProxy.url + '/app/');
