@@ -7,7 +7,8 @@ import { usePlatform, type Platform } from '../../platform/ports';
 import { useBasicData, type BasicDataStore } from '../../store/basicData';
 import { isSuccess, useClient, type ServiceClient } from '../../utils/api/client';
 import { STORAGE_KEYS } from '../../utils/storage';
-import { ARTICLE_PAGE, LOGIN_PAGE, findProvider, messageOf, record, text, weixinCode } from '../../pages/loginPage/signIn';
+import { ABOUT_US_PAGE, ARTICLE_PAGE, LOGIN_PAGE, MODIFY_PSW_PAGE } from '../../app/routes';
+import { findProvider, messageOf, record, text, weixinCode } from '../../pages/loginPage/signIn';
 
 export const CHANNEL_DONE_CODE = 20000;
 export const UPDATE_STARTED_TEXT = '已进入后台更新，更新完成后会重新启动该应用';
@@ -153,10 +154,10 @@ export function useAboutMe(deps: AboutMeDeps = aboutMeDeps()) {
         void (isFlag(userInfo.value.wechatFlag, 1) ? unbindWechat() : bindWechat());
         return;
       case 'psw':
-        platform.navigation.navigateTo('pages/aboutMe/modifyPsw');
+        platform.navigation.navigateTo(MODIFY_PSW_PAGE);
         return;
       case 'introduce':
-        platform.navigation.navigateTo('pages/aboutMe/aboutus');
+        platform.navigation.navigateTo(ABOUT_US_PAGE);
         return;
     }
   }

@@ -2,7 +2,7 @@
 // and its count of new notices.
 import { reactive } from 'vue';
 import { buildUrl } from '../../app/pages';
-import { NOTICE_DETAIL } from '../../app/useApp';
+import { NOTICE_DETAIL } from '../../app/routes';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { isSuccess, useClient, type ServiceClient } from '../../utils/api/client';
 import { badgeCount } from '../../utils/badge';

@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import { buildUrl } from '../../app/pages';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { isSuccess, useClient, type ServiceClient } from '../../utils/api/client';
-import { ARTICLE_PAGE, record, text } from '../loginPage/signIn';
+import { ARTICLE_PAGE } from '../../app/routes';
+import { record, text } from '../loginPage/signIn';
 
 export interface CompanyInfo {
   companyAddress: string;

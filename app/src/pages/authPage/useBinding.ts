@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import { isSuccess, type Reply } from '../../utils/api/client';
 import { replaceHeader } from '../../utils/storage';
-import { TAB_SHELL, accountDeps, findProvider, firstOrganisation, messageOf, record, text, weixinCode, type AccountDeps } from '../loginPage/signIn';
+import { TAB_SHELL } from '../../app/routes';
+import { accountDeps, findProvider, firstOrganisation, messageOf, record, text, weixinCode, type AccountDeps } from '../loginPage/signIn';
 
 export const BINDING_FAILED_TEXT = '绑定失败';
 export const OTHER_ROAD_NOTE = '如已有账户，可用账户密码登录之后，在个人中心绑定微信，即可微信一键登录';

@@ -469,7 +469,7 @@ describe('sharing', () => {
     const payload = JSON.parse((insert!.body as { valueBlob: string }).valueBlob);
     expect(Object.keys(payload)).toEqual(['basicInfo', '_house_details', 'fullHouseNo', 'standardPrice', 'proGrammeList', 'remark']);
     expect(payload).toMatchObject({ basicInfo: { projectName: '翠湖天境' }, _house_details: { houseId: 101 }, proGrammeList: [{ ygPrice: '4581.11' }] });
-    expect(h.platform.records.navigation).toEqual([`navigateTo /pages/houseSource/widget/webview?id=${id}`]);
+    expect(h.platform.records.navigation).toEqual([`navigateTo pages/houseSource/widget/webview?id=${id}`]);
   });
 
   it('sends a failed store again with the same id and text, up to three attempts, then says sharing failed', async () => {

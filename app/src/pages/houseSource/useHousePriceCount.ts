@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { buildUrl } from '../../app/pages';
+import { SHARE_PAGE } from '../../app/routes';
 import { isSuccess, useClient, type ServiceClient } from '../../utils/api/client';
 import { SectionToChinese } from '../../utils/DataUtil';
 import { Floan, getPayMonth2, roundTo, toFixed2 } from '../../utils/loan';
@@ -10,7 +11,6 @@ import {
   defaultPlan, PAY_WAY_NAMES, useHouseModule, type DiscountScheme, type HouseModule, type HouseRecord, type PaymentPlan,
 } from '../../store/houseModule';
 
-export const SHARE_PAGE = '/pages/houseSource/widget/webview';
 export const CALCULATION_DELAY_MS = 1000;
 /** A failed store of the share payload is sent again until this many attempts in all. */
 export const SHARE_ATTEMPTS = 3;

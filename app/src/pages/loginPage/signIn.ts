@@ -6,9 +6,6 @@ import { useRootStore, type RootStore } from '../../store';
 import { isSuccess, useClient, type Reply, type ServiceClient } from '../../utils/api/client';
 import { replaceHeader } from '../../utils/storage';
 
-export const LOGIN_PAGE = 'pages/loginPage/index';
-export const TAB_SHELL = 'pages/tabBar/index';
-export const ARTICLE_PAGE = 'pages/article/index';
 /** The name an organisation's menu must hold for its users to use this app. */
 export const PRODUCT_NAME = 'Veltrano';
 

@@ -1,13 +1,13 @@
 // The home of a signed-in user: a bar of five entries that depend on the post, one visible panel
 // above it, the notice badge and the consultant's floating entry button.
 import { computed, reactive } from 'vue';
+import { CUSTOMER_ENTRY_PAGE } from '../../app/routes';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { useCustomerModule } from '../../store/customerModule';
 import { useClient, type ServiceClient } from '../../utils/api/client';
 import { badgeCount } from '../../utils/badge';
 import { record, text } from '../loginPage/signIn';
 
-export const CUSTOMER_ENTRY_PAGE = 'pages/usersCheckIn/index';
 export const BAR_HEIGHT = 50;
 
 export interface TabEntry {
