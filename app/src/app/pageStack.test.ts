@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPageStack, type HistoryAdapter, type PageStack } from './pageStack';
 import { PAGES, SUB_PACKAGES, findPage, parseUrl, type RouteUrl } from './pages';
 import * as routeNames from './routes';
-import { routesWithoutView } from './views';
+import { routesWithoutView, viewsWithoutRoute } from './views';
 
 let events: string[];
 let history: string[];
@@ -51,6 +51,10 @@ describe('page table', () => {
   it('holds 37 distinct routes, each with a view file', () => {
     expect(new Set(PAGES.map((p) => p.route)).size).toBe(37);
     expect(routesWithoutView()).toEqual([]);
+  });
+
+  it('finds no view file under the route folders that is not a route', () => {
+    expect(viewsWithoutRoute()).toEqual([]);
   });
 
   it('names every route exactly once', () => {
