@@ -115,6 +115,13 @@ describe('sharing', () => {
     });
   });
 
+  it('sends the key along with the stored sign-in headers', async () => {
+    h.platform.storage.setItem('header', JSON.stringify({ header: { token: 't-1' } }));
+    h.platform.transport.on(INSERT, ok(null));
+    await insert({ id: 'x', valueBlob: '{}' }, 'share.key.0123456789');
+    expect(h.platform.transport.sentTo(INSERT)[0]!.headers).toMatchObject({ token: 't-1', 'Idempotency-Key': 'share.key.0123456789' });
+  });
+
   it('stores the text without a key when the caller gives none', async () => {
     h.platform.transport.on(INSERT, ok(null));
     await insert({ id: 'x', valueBlob: '{}' });

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { Platform } from '../../platform/ports';
 import { buildUrl } from '../../app/pages';
 import { SHARE_PAGE } from '../../app/routes';
-import { isSuccess } from '../../utils/api/client';
+import { isSuccess, useClient } from '../../utils/api/client';
 import { insert } from '../../utils/api/temp';
 import type { HouseModule } from '../../store/houseModule';
 import type { PlanSheet } from './planSheet';
@@ -20,13 +20,11 @@ export function shareId(random: number): string {
 
 export interface PlanShareDeps {
   sheet: PlanSheet;
-  platform: Pick<Platform, 'feedback' | 'navigation' | 'timers' | 'random'>;
+  platform: Pick<Platform, 'feedback' | 'navigation' | 'timers' | 'random' | 'storage'>;
   house: Pick<HouseModule, 'getCproject'>;
-  /** Where the share text is stored; the service unless a test says otherwise. */
-  storeText?: typeof insert;
 }
 
-export function usePlanShare({ sheet, platform, house, storeText = insert }: PlanShareDeps) {
+export function usePlanShare({ sheet, platform, house }: PlanShareDeps) {
   const { feedback, navigation, timers, random } = platform;
   const state = reactive({ sharing: false });
   // A share that failed is sent again by a re-tap under the same id and key as long as the text
@@ -60,7 +58,7 @@ export function usePlanShare({ sheet, platform, house, storeText = insert }: Pla
       const action = actionFor(JSON.stringify(payload));
       feedback.showLoading('分享中...');
       for (let attempt = 1; attempt <= SHARE_ATTEMPTS; attempt++) {
-        const stored = await storeText({ id: action.id, valueBlob: action.valueBlob }, action.key);
+        const stored = await insert({ id: action.id, valueBlob: action.valueBlob }, action.key, { client: useClient(), storage: platform.storage });
         if (isSuccess(stored)) {
           unfinished = undefined;
           feedback.hideLoading();
