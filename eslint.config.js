@@ -9,6 +9,15 @@ const controllerRule = {
   'no-restricted-globals': ['error', { name: 'document', message: 'Controllers take platform ports instead of the DOM.' }, { name: 'window', message: 'Controllers take platform ports instead of the DOM.' }],
 };
 
+// Screens reach the service only through the endpoint functions (store actions and the group
+// modules of utils/api), so every request has one typed road and one spelling of its method.
+const noDirectRequest = {
+  'no-restricted-syntax': ['error',
+    { selector: "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(request|send)$/][callee.object.name=/client$/i]", message: 'Call the endpoint function of the group (store action or utils/api/<group>.ts) instead.' },
+    { selector: "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(request|send)$/][callee.object.property.name=/client$/i]", message: 'Call the endpoint function of the group (store action or utils/api/<group>.ts) instead.' },
+  ],
+};
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'service/data/**', 'e2e/artifacts/**', 'test-results/**', 'playwright-report/**', 'bench/results/**'] },
   js.configs.recommended,
@@ -31,4 +40,10 @@ export default tseslint.config(
     },
   },
   { files: ['app/src/**/use*.ts'], rules: controllerRule },
+  {
+    files: ['app/src/**/use*.ts', 'app/src/pages/**/*.ts', 'app/src/components/**/*.ts', 'app/src/app/**/*.ts', 'app/src/page_*/**/*.ts'],
+    // The price calculator's two requests move to its endpoint functions with its split.
+    ignores: ['**/*.test.ts', 'app/src/pages/houseSource/useHousePriceCount.ts'],
+    rules: noDirectRequest,
+  },
 );

@@ -5,7 +5,7 @@ import { type PageStack } from '../../app/src/app/pageStack';
 import { flush, type FakePlatform } from '../../app/src/platform/fake';
 import { createServiceClient, type ServiceClient } from '../../app/src/utils/api/client';
 import { startService, type RunningService } from '../support/service';
-import { appOverHttp, signInDirectly } from '../support/appOverHttp';
+import { appOverHttp, signInDirectly, until } from '../support/appOverHttp';
 
 let service: RunningService;
 let serviceNow = Date.UTC(2026, 11, 22, 9, 0, 0);
@@ -55,7 +55,7 @@ describe('expired login', () => {
 
     let completed = false;
     void client.request('POST', client.getUrl('wx/logout'), {}).then(() => (completed = true));
-    await vitestWait(() => platform.records.toasts.length > 0);
+    await until(() => platform.records.toasts.length > 0);
     expect(platform.records.toasts).toEqual([{ text: '登录信息过期！', icon: 'none' }]);
     expect(stack.pages.map((p) => p.route)).toEqual(['pages/tabBar/index', 'pages/customerPage/customerPage']);
 
@@ -70,7 +70,7 @@ describe('expired login', () => {
     const first = await client.request('POST', client.getUrl('wx/logout'), {});
     expect(first).toMatchObject({ code: 0, success: true });
     void client.request('POST', client.getUrl('wx/logout'), {});
-    await vitestWait(() => platform.records.toasts.length > 0);
+    await until(() => platform.records.toasts.length > 0);
     expect(platform.records.toasts.map((t) => t.text)).toEqual(['登录信息过期！']);
   });
 });
@@ -88,11 +88,3 @@ describe('replies that are no envelope', () => {
     expect(platform.records.logs.join('\n')).toContain('softwareVersion/select/last');
   });
 });
-
-async function vitestWait(condition: () => boolean, timeoutMs = 5000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > until) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}

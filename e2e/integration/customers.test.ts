@@ -7,6 +7,7 @@ import { useCustomerModule, type CustomerModule } from '../../app/src/store/cust
 import { useRootStore } from '../../app/src/store';
 import { createCallTracking } from '../../app/src/app/callTracking';
 import { useCustomerSearch } from '../../app/src/pages/customerPage/useCustomerSearch';
+import { formatDate } from '../../service/src/util/time';
 import { startService, type RunningService } from '../support/service';
 import { appOverHttp, signInDirectly } from '../support/appOverHttp';
 
@@ -69,15 +70,17 @@ describe('customers against the service', () => {
     const id = await idOf('林语桐');
     const tracking = createCallTracking({ platform, client });
     Object.entries({ _phone: '13800138001', toGenjin: 'true', nhCustomerManagementId: id, timeStamp: '1000' }).forEach(([k, v]) => platform.store.set(k, v));
+    // Seeded contacts lie before the day the database was created: a call of that day is the latest.
+    const today = formatDate(Date.now());
     platform.callLogEntries = [
-      { name: '', phoneNumber: '13800138001', numberLocation: '', callTime: '2026-12-22 17:5:2', callTimeStamp: 5000, talkTime: '3605', type: '呼出' },
+      { name: '', phoneNumber: '13800138001', numberLocation: '', callTime: `${today} 17:5:2`, callTimeStamp: 5000, talkTime: '3605', type: '呼出' },
     ];
     await tracking.onShown();
     expect(platform.records.toasts.map((t) => t.text)).toEqual(['跟进成功']);
     const followUps = await customer.getFollowUps({ nhCustomerManagementId: id });
     expect(followUps && followUps.data?.at(-1)).toMatchObject({
       followUpWay: '去电(自动)',
-      followUpTime: '2026-12-22 17:05:02',
+      followUpTime: `${today} 17:05:02`,
       followUpContent: 'Veltrano-Test Phone-呼叫客户13800138001-1:0:5',
       nhBusinessParametersClassifyId: '101',
     });

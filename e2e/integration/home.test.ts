@@ -1,7 +1,7 @@
 // The tab shell, the menu and the notice screens with the app's own client, over HTTP, against
 // the service: what the app sends is what the service accepts.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { flush, type FakePlatform } from '../../app/src/platform/fake';
+import { type FakePlatform } from '../../app/src/platform/fake';
 import { type ServiceClient } from '../../app/src/utils/api/client';
 import { useCustomerModule } from '../../app/src/store/customerModule';
 import { useRootStore } from '../../app/src/store';
@@ -10,7 +10,7 @@ import { useApplicationMenu } from '../../app/src/components/application/useAppl
 import { useNoticeList } from '../../app/src/components/notice/useNoticeList';
 import { useNoticeDetail } from '../../app/src/pages/notice/useNoticeDetail';
 import { startService, type RunningService } from '../support/service';
-import { appOverHttp, signInDirectly } from '../support/appOverHttp';
+import { appOverHttp, signInDirectly, until } from '../support/appOverHttp';
 
 let service: RunningService;
 let platform: FakePlatform;
@@ -26,11 +26,6 @@ afterAll(async () => {
 function signInAs(account: string): void {
   ({ platform, client } = appOverHttp(service));
   signInDirectly(service, platform, account);
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await flush();
-  expect(condition()).toBe(true);
 }
 
 beforeEach(() => signInAs('zygw01'));

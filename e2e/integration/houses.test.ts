@@ -1,12 +1,12 @@
 // The house screens' controllers with the app's own client, over HTTP, against the service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { flush, type FakePlatform } from '../../app/src/platform/fake';
+import { type FakePlatform } from '../../app/src/platform/fake';
 import { useHouseModule, type HouseModule } from '../../app/src/store/houseModule';
 import { useHouseSource } from '../../app/src/pages/houseSource/useHouseSource';
 import { useHouseListPage } from '../../app/src/pages/houseSource/useHouseListPage';
 import { useHousePriceCount } from '../../app/src/pages/houseSource/useHousePriceCount';
 import { startService, type RunningService } from '../support/service';
-import { appOverHttp, signInDirectly } from '../support/appOverHttp';
+import { appOverHttp, signInDirectly, until } from '../support/appOverHttp';
 
 let service: RunningService;
 let platform: FakePlatform;
@@ -24,12 +24,6 @@ beforeEach(() => {
   house = useHouseModule();
   signInDirectly(service, platform, 'zygw01');
 });
-
-/** Waits for the real network: flushes until the condition holds. */
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await flush();
-  expect(condition()).toBe(true);
-}
 
 describe('house browser and calculator against the service', () => {
   it('opens the default project, a unit and a house for sale, and shares a calculation the public page reads back', async () => {

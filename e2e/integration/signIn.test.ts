@@ -8,7 +8,7 @@ import { useBasicData } from '../../app/src/store/basicData';
 import { useRootStore } from '../../app/src/store';
 import { type ServiceClient } from '../../app/src/utils/api/client';
 import { startService, type RunningService } from '../support/service';
-import { appOverHttp } from '../support/appOverHttp';
+import { appOverHttp, until } from '../support/appOverHttp';
 import { DEMO_PASSWORD } from '../support/session';
 
 const TTL_SECONDS = 600;
@@ -31,14 +31,6 @@ beforeEach(() => {
 
 function signInPage() {
   return useLoginPage({ platform, client, basicData: useBasicData(), root: useRootStore() });
-}
-
-async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 describe('sign-in against the service', () => {

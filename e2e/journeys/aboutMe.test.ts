@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { test, expect, topPage } from '../support/fixtures';
-import { startService } from '../support/service';
 import { openTab } from '../support/home';
 import { DEMO_PASSWORD, fillSignIn, signIn } from '../support/session';
 
@@ -45,10 +44,11 @@ test.describe('Me screen', () => {
     expect(await page.evaluate(() => localStorage.getItem('header'))).toBeNull();
   });
 
-  test('a scanned sign key of the reception desk signs the consultant in on site', async ({ page, service }) => {
-    service.app.veltrano.db
+  test('a scanned sign key of the reception desk signs the consultant in on site', async ({ page, ownService }) => {
+    ownService.app.veltrano.db
       .prepare('INSERT INTO sign_keys (sign_key, org_id, sign_type, created_at, expires_at) VALUES (?, 1, 0, ?, ?)')
       .run('E2E-SIGN-KEY', Date.now(), Date.now() + 3600_000);
+    await page.goto(ownService.url + '/app/');
     await signIn(page, 'zygw01');
     await openMe(page);
     await simulator(page, () => page.getByPlaceholder(/留空则打开摄像头/).fill('E2E-SIGN-KEY'));
@@ -116,36 +116,30 @@ test.describe('Me screen', () => {
     expect(await topPage(page).getByText('点我').getAttribute('href')).toBeNull();
   });
 
-  test('the password change refuses a weak password and accepts a strong one, which then signs in', async ({ page, shot }) => {
-    // Changes a password others sign in with: a service of its own.
-    const service = await startService();
-    try {
-      await page.goto(service.url + '/app/');
-      await signIn(page, 'zygw01');
-      await openMe(page);
-      await topPage(page).getByText('密码修改').click();
-      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/aboutMe/modifyPsw');
-      const form = topPage(page);
-      await form.getByPlaceholder('请输入旧密码').fill(DEMO_PASSWORD);
-      await form.getByPlaceholder('请输入新密码').fill('weakpass1');
-      await form.getByPlaceholder('确认新密码').fill('weakpass1');
-      await form.getByRole('button', { name: '确认修改' }).click();
-      await expect(toast(page, '请输入8~32位密码，至少包含一位大写字母、小写字母、数字及特殊字符')).toBeVisible();
-      await shot('weak-password');
+  test('the password change refuses a weak password and accepts a strong one, which then signs in', async ({ page, ownService, shot }) => {
+    await page.goto(ownService.url + '/app/');
+    await signIn(page, 'zygw01');
+    await openMe(page);
+    await topPage(page).getByText('密码修改').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/aboutMe/modifyPsw');
+    const form = topPage(page);
+    await form.getByPlaceholder('请输入旧密码').fill(DEMO_PASSWORD);
+    await form.getByPlaceholder('请输入新密码').fill('weakpass1');
+    await form.getByPlaceholder('确认新密码').fill('weakpass1');
+    await form.getByRole('button', { name: '确认修改' }).click();
+    await expect(toast(page, '请输入8~32位密码，至少包含一位大写字母、小写字母、数字及特殊字符')).toBeVisible();
+    await shot('weak-password');
 
-      await form.getByPlaceholder('请输入新密码').fill('Stronger#2027');
-      await form.getByPlaceholder('确认新密码').fill('Stronger#2027');
-      await form.getByRole('button', { name: '确认修改' }).click();
-      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabBar/index');
-      await expect(topPage(page).locator('.me')).toBeVisible();
+    await form.getByPlaceholder('请输入新密码').fill('Stronger#2027');
+    await form.getByPlaceholder('确认新密码').fill('Stronger#2027');
+    await form.getByRole('button', { name: '确认修改' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabBar/index');
+    await expect(topPage(page).locator('.me')).toBeVisible();
 
-      await signOut(page);
-      await fillSignIn(page, 'zygw01', DEMO_PASSWORD);
-      await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
-      await expect(toast(page, '账号或密码错误')).toBeVisible();
-      await signIn(page, 'zygw01', 'Stronger#2027');
-    } finally {
-      await service.stop();
-    }
+    await signOut(page);
+    await fillSignIn(page, 'zygw01', DEMO_PASSWORD);
+    await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
+    await expect(toast(page, '账号或密码错误')).toBeVisible();
+    await signIn(page, 'zygw01', 'Stronger#2027');
   });
 });

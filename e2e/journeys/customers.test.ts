@@ -1,17 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect, topPage } from '../support/fixtures';
 import { openTab } from '../support/home';
+import { pick, still } from '../support/screen';
 import { signIn } from '../support/session';
 
 const LIST_PAGE = 'pages/customerPage/customerPage';
 const SEARCH_PAGE = 'pages/customerPage/customerSearch';
 const DETAILS_PAGE = 'pages/customerPage/customerDetails';
-
-/** Waits until popups have finished moving and toasts have gone, so a picture shows the screen. */
-async function still(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 });
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
 
 /** Through the tab shell's "应用" entry to the menu's "客源列表". */
 async function openCustomerList(page: Page): Promise<void> {
@@ -28,13 +23,6 @@ async function scrollToBottom(page: Page): Promise<void> {
   await content.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
   await page.waitForTimeout(100);
   await content.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-}
-
-async function pick(page: Page, option: string): Promise<void> {
-  const picker = page.locator('.van-popup:visible .van-picker');
-  await picker.getByRole('button', { name: option, exact: true }).click();
-  await page.waitForTimeout(400);
-  await picker.getByRole('button', { name: '确认' }).click();
 }
 
 test.describe('customer list and search', () => {
@@ -104,8 +92,9 @@ test.describe('customer list and search', () => {
 });
 
 test.describe('tracked calls and the to-do panel', () => {
-  test('on a simulated Android phone a call from a card ends as an automatic follow-up', async ({ page, shot }) => {
+  test('on a simulated Android phone a call from a card ends as an automatic follow-up', async ({ page, ownService, shot }) => {
     await page.addInitScript(() => window.localStorage.setItem('veltrano-sim-platform', 'android'));
+    await page.goto(ownService.url + '/app/');
     await signIn(page, 'zygw01');
     await openCustomerList(page);
     await topPage(page).getByRole('button', { name: '请输入客户姓名或手机号' }).click();
@@ -131,7 +120,8 @@ test.describe('tracked calls and the to-do panel', () => {
     await shot('automatic-follow-up');
   });
 
-  test('the to-do panel sends a follow-up from its popup and refreshes its list', async ({ page, shot }) => {
+  test('the to-do panel sends a follow-up from its popup and refreshes its list', async ({ page, ownService, shot }) => {
+    await page.goto(ownService.url + '/app/');
     await signIn(page, 'zygw01');
     await expect(topPage(page).locator('.tab-shell__bar').getByRole('button', { name: '待办' })).toHaveAttribute('aria-current', 'page');
     const panel = topPage(page).locator('.tab-shell__panel:visible .waiting-todo');

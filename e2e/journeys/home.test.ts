@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, topPage } from '../support/fixtures';
 import { openFromSimulator, openTab, tabBar, TAB_SHELL } from '../support/home';
+import { still } from '../support/screen';
 import { signIn } from '../support/session';
 
 const NOTICE_DETAIL = 'pages/notice/noticeDetail';
@@ -9,12 +10,6 @@ const fab = (page: Page) => topPage(page).getByRole('button', { name: '快速录
 // The bar fills in once the post code has arrived, so its entries are awaited, not read at once.
 const entryLabels = (page: Page) => tabBar(page).locator('.tab-shell__label');
 const barBadge = (page: Page) => tabBar(page).locator('.tab-shell__badge');
-
-/** Waits until popups have settled and toasts have gone, so a picture shows the screen. */
-async function still(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 });
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
 
 test.describe('tab shell and application menu', () => {
   test('zygw01 gets the consultant entries, the floating button, and keeps the entry left last', async ({ page, shot }) => {
@@ -94,7 +89,8 @@ test.describe('tab shell and application menu', () => {
 });
 
 test.describe('notices and push', () => {
-  test('opening a new notice marks it read, and the badge falls on the next showing', async ({ page, shot }) => {
+  test('opening a new notice marks it read, and the badge falls on the next showing', async ({ page, ownService, shot }) => {
+    await page.goto(ownService.url + '/app/');
     await signIn(page, 'zygw01');
     await expect(barBadge(page)).toHaveText(/^\d+$/);
     const before = Number(await barBadge(page).textContent());
@@ -169,10 +165,11 @@ test.describe('notices and push', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', NOTICE_DETAIL);
   });
 
-  test('a push sent by the service while the app runs opens the notice detail of its type', async ({ page, service, shot }) => {
+  test('a push sent by the service while the app runs opens the notice detail of its type', async ({ page, ownService, shot }) => {
+    await page.goto(ownService.url + '/app/');
     await signIn(page, 'zygw02');
     await openTab(page, '应用');
-    const reply = await page.request.post(service.url + '/sim/push/send', { data: { account: 'zygw02', type: 3 } });
+    const reply = await page.request.post(ownService.url + '/sim/push/send', { data: { account: 'zygw02', type: 3 } });
     expect(await reply.json()).toMatchObject({ success: true, data: { delivered: 1 } });
 
     await expect(topPage(page)).toHaveAttribute('data-route', NOTICE_DETAIL);

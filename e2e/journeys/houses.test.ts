@@ -1,23 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { test, expect, topPage } from '../support/fixtures';
 import { openHouseSource, openScreen } from '../support/houses';
-
-/** Scrolls the open picker to the option and confirms it. */
-async function pick(page: Page, ...options: string[]): Promise<void> {
-  const picker = page.locator('.van-popup:visible .van-picker');
-  for (const option of options) {
-    await picker.getByRole('button', { name: option, exact: true }).click();
-    // The column settles into place before the next column or the confirmation reads it.
-    await page.waitForTimeout(400);
-  }
-  await picker.getByRole('button', { name: '确认' }).click();
-}
-
-/** Waits until popups have finished moving and toasts have gone, so a picture shows the screen. */
-async function still(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 });
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
+import { openPickerBy, pick, still } from '../support/screen';
 
 function row(scope: Locator, label: string): Locator {
   return scope.locator('.row', { hasText: label }).first();
@@ -33,8 +17,7 @@ test.describe('houses and the price calculator', () => {
     await still(page);
     await shot('projects');
 
-    await chooser.click();
-    await expect(page.locator('.van-picker')).toBeVisible();
+    await openPickerBy(page, chooser);
     await still(page);
     await shot('project-chooser');
     await pick(page, '锦江壹号');

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { test, expect, topPage } from '../support/fixtures';
-import { startService } from '../support/service';
 import { DEMO_PASSWORD, fillSignIn, signIn } from '../support/session';
 
 const LOGIN_API = '**/api/sale-house-wachat/wx-api/sys-user/login';
@@ -68,47 +67,41 @@ test.describe('sign-in', () => {
     expect(header.header.token).toBeUndefined();
   });
 
-  test('an unbound WeChat account leads to the no-permission page, and binding there signs in', async ({ page, shot }) => {
-    // Binding changes who the WeChat account belongs to: a service of its own.
-    const service = await startService();
-    try {
-      await page.goto(service.url + '/app/');
-      await openSimulator(page);
-      await page.getByRole('radio', { name: /志远的微信/ }).click();
-      await shot('simulator');
-      await closeSimulator(page);
-      await topPage(page).getByRole('checkbox').click();
-      await topPage(page).getByRole('button', { name: '微信登录' }).click();
-      await expect(page.getByText('未绑定账号，请先绑定！')).toBeVisible();
-      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/authPage/authentication');
-      await expect(topPage(page).getByText('该微信账户无权限')).toBeVisible();
-      expect(((await storedHeader(page)) as { header: Record<string, string> }).header.Authorization).toMatch(/^Bearer /);
-      await shot('no-permission');
+  test('an unbound WeChat account leads to the no-permission page, and binding there signs in', async ({ page, ownService, shot }) => {
+    await page.goto(ownService.url + '/app/');
+    await openSimulator(page);
+    await page.getByRole('radio', { name: /志远的微信/ }).click();
+    await shot('simulator');
+    await closeSimulator(page);
+    await topPage(page).getByRole('checkbox').click();
+    await topPage(page).getByRole('button', { name: '微信登录' }).click();
+    await expect(page.getByText('未绑定账号，请先绑定！')).toBeVisible();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/authPage/authentication');
+    await expect(topPage(page).getByText('该微信账户无权限')).toBeVisible();
+    expect(((await storedHeader(page)) as { header: Record<string, string> }).header.Authorization).toMatch(/^Bearer /);
+    await shot('no-permission');
 
-      await topPage(page).getByRole('button', { name: '绑定已有账户' }).click();
-      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/authPage/binding');
-      await topPage(page).getByRole('button', { name: '确定绑定' }).click();
-      await expect(page.getByText('请填写账号')).toBeVisible();
-      await topPage(page).getByPlaceholder('请输入账号').fill('zygw02');
-      await topPage(page).getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-      await shot('binding');
-      await topPage(page).getByRole('button', { name: '确定绑定' }).click();
-      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabBar/index');
-      expect(Object.keys(((await storedHeader(page)) as { header: object }).header).sort()).toEqual(['Authorization', 'token']);
+    await topPage(page).getByRole('button', { name: '绑定已有账户' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/authPage/binding');
+    await topPage(page).getByRole('button', { name: '确定绑定' }).click();
+    await expect(page.getByText('请填写账号')).toBeVisible();
+    await topPage(page).getByPlaceholder('请输入账号').fill('zygw02');
+    await topPage(page).getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+    await shot('binding');
+    await topPage(page).getByRole('button', { name: '确定绑定' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabBar/index');
+    expect(Object.keys(((await storedHeader(page)) as { header: object }).header).sort()).toEqual(['Authorization', 'token']);
 
-      // From now on the same WeChat account signs zygw02 in directly.
-      await page.goto('about:blank');
-      await page.goto(service.url + '/app/');
-      await openSimulator(page);
-      await page.getByRole('radio', { name: /志远的微信/ }).click();
-      await expect(page.getByRole('radio', { name: /志远的微信/ })).toContainText('已绑定 zygw02');
-      await closeSimulator(page);
-      await topPage(page).getByRole('checkbox').click();
-      await topPage(page).getByRole('button', { name: '微信登录' }).click();
-      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabBar/index');
-    } finally {
-      await service.stop();
-    }
+    // From now on the same WeChat account signs zygw02 in directly.
+    await page.goto('about:blank');
+    await page.goto(ownService.url + '/app/');
+    await openSimulator(page);
+    await page.getByRole('radio', { name: /志远的微信/ }).click();
+    await expect(page.getByRole('radio', { name: /志远的微信/ })).toContainText('已绑定 zygw02');
+    await closeSimulator(page);
+    await topPage(page).getByRole('checkbox').click();
+    await topPage(page).getByRole('button', { name: '微信登录' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabBar/index');
   });
 
   test('on a simulated iPhone Apple signs in through the WeChat road; Android never shows it', async ({ page, shot }) => {

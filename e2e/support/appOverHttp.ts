@@ -2,6 +2,7 @@
 // integration tests share. The fake keeps recording toasts, dialogs and storage; only the
 // transport is real, and, when asked, the page stack behind the navigation port.
 import { createPinia, setActivePinia } from 'pinia';
+import { expect, vi } from 'vitest';
 import { createSession } from '../../service/src/auth/sessions';
 import { createPageStack, stackNavigation, type PageStack } from '../../app/src/app/pageStack';
 import { createFakePlatform, type FakePlatform } from '../../app/src/platform/fake';
@@ -37,4 +38,9 @@ export function signInDirectly(service: RunningService, platform: FakePlatform, 
   const token = createSession(db, userId, ttlMs, now);
   platform.store.set('header', JSON.stringify({ header: { Authorization: 'Bearer ' + token } }));
   return token;
+}
+
+/** Waits for the real network until the condition holds. */
+export function until(condition: () => boolean): Promise<void> {
+  return vi.waitFor(() => expect(condition()).toBe(true), { timeout: 5000, interval: 10 });
 }

@@ -1,22 +1,47 @@
-// Journeys get a service of their own per worker, already serving the production build.
+// Journeys get a service per worker, already serving the production build; a journey that writes
+// asks for `ownService`, a service and database of its own that no other journey sees.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { REPO_ROOT } from '../../service/src/config';
+import { startDropProxy, type DropProxy } from './dropProxy';
 import { startService, type RunningService } from './service';
 
-export const test = base.extend<{ shot: (name: string) => Promise<void> }, { service: RunningService }>({
+async function serviceWithBuild(): Promise<RunningService> {
+  if (!existsSync(path.join(REPO_ROOT, 'app', 'dist', 'index.html'))) throw new Error('app/dist is missing: build the app first (npm run build)');
+  return startService();
+}
+
+interface JourneyFixtures {
+  shot: (name: string) => Promise<void>;
+  ownService: RunningService;
+  /** A proxy in front of `ownService` that can lose replies; open the app at its address. */
+  dropProxy: DropProxy;
+}
+
+export const test = base.extend<JourneyFixtures, { service: RunningService }>({
   service: [
     // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      if (!existsSync(path.join(REPO_ROOT, 'app', 'dist', 'index.html'))) throw new Error('app/dist is missing: build the app first (npm run build)');
-      const service = await startService();
+      const service = await serviceWithBuild();
       await use(service);
       await service.stop();
     },
     { scope: 'worker' },
   ],
+  // A seeded database builds in well under a second, so every journey that writes gets its own.
+  // eslint-disable-next-line no-empty-pattern
+  ownService: async ({}, use) => {
+    const service = await serviceWithBuild();
+    await use(service);
+    await service.stop();
+  },
+  dropProxy: async ({ ownService }, use) => {
+    const proxy = await startDropProxy(ownService.url);
+    await use(proxy);
+    await proxy.stop();
+  },
   baseURL: async ({ service }, use) => use(service.url),
   // One picture per journey step worth looking at, kept as a test artefact.
   shot: async ({ page }, use, info) => {

@@ -5,6 +5,8 @@ import type { ServiceConfig } from './config.js';
 import { prepareDatabase } from './db/index.js';
 import type { ServiceContext } from './http/context.js';
 import { installErrorHandling, installJsonParser } from './http/errors.js';
+import { purgeOldKeys } from './http/idempotency.js';
+import { installRegistry } from './http/registry.js';
 import { loggerOptions } from './http/logging.js';
 import { registerStatic } from './http/static.js';
 import { registerRoutes } from './routes/index.js';
@@ -22,8 +24,9 @@ export interface BuildOptions {
 /** A ready service for this configuration; closing it closes its database. */
 export async function buildApp(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const db = prepareDatabase(config.databasePath, { demoPassword: config.demoPassword });
+  const db = prepareDatabase(config.databasePath, { demoPassword: config.demoPassword, now: now() });
   purgeExpiredSessions(db, now());
+  purgeOldKeys(db, now());
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
@@ -36,6 +39,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   try {
     const context: ServiceContext = { config, db, now };
     app.decorate('veltrano', context);
+    installRegistry(app);
     app.addHook('onClose', () => {
       db.close();
     });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@veltrano/protocol/endpoints';
 import { getUserByAccount } from '../src/auth/users.js';
-import { normaliseDateTime } from '../src/routes/customerManagement.js';
+import { normaliseDateTime } from '../src/util/time.js';
 import { testApp, loginAs, get, post } from './helpers.js';
 
 const api = endpoints.customerManagement;

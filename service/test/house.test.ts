@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@veltrano/protocol/endpoints';
-import { dealPrice } from '../src/routes/house.js';
+import { dealPrice } from '../src/houses/queries.js';
 import { testApp, testConfig, loginAs, get, post } from './helpers.js';
 
 

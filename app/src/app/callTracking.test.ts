@@ -4,8 +4,8 @@ import { mountController, type Harness } from '../test/harness';
 import { formatCallTime, getIosTalkTime, talkTimeText } from '../utils/api/callLog';
 import { createCallTracking, startTrackedCall, type CallTrackingHandlers } from './callTracking';
 
-const FOLLOW_UP = '/nhCustomerManagementApi/followUpCustomer';
-const VALUES = '/nhBusinessParametersApi/select/getValues';
+const FOLLOW_UP = 'customerManagement/followUpCustomer';
+const VALUES = 'common/getValues';
 const NUMBER = '13800138001';
 
 let h: Harness & { controller: CallTrackingHandlers };

@@ -2,8 +2,11 @@
 // Android the calling screen leaves markers and the application reads the call log when it
 // comes back; on iOS the screen listens to the call and posts when it ends.
 import type { CallLogEntry, Platform } from '../platform/ports';
-import { dictionaryList } from '../store';
-import { isSuccess, type Reply, type ServiceClient } from '../utils/api/client';
+import { dictionaryList, getValues } from '../store';
+import { followUpCustomer } from '../store/customerModule';
+import type { EndpointCaller, Reply } from '../utils/api/client';
+import { newIdempotencyKey } from '../utils/api/idempotency';
+import { isSuccess } from '../utils/api/reply';
 import { getAndroidCallRecord, getIosTalkTime, talkTimeText, type TalkTimeResult } from '../utils/api/callLog';
 import { STORAGE_KEYS } from '../utils/storage';
 
@@ -18,7 +21,7 @@ export type CallTrackingPlatform = Pick<Platform, 'storage' | 'system' | 'feedba
 
 export interface CallTrackingDeps {
   platform: CallTrackingPlatform;
-  client: Pick<ServiceClient, 'request' | 'getUrl'>;
+  client: EndpointCaller;
 }
 
 const { phone: PHONE, toGenjin: TO_GENJIN, nhCustomerManagementId: CUSTOMER, timeStamp: TIME_STAMP } = STORAGE_KEYS;
@@ -27,15 +30,16 @@ const { phone: PHONE, toGenjin: TO_GENJIN, nhCustomerManagementId: CUSTOMER, tim
 async function postFollowUp(deps: CallTrackingDeps, call: { phoneNumber: string; talkTime: number; callTime: string; customerId: string }): Promise<Reply> {
   const { platform, client } = deps;
   const { brand, model } = platform.system.get();
-  const dictionary = await client.request('get', client.getUrl('common/getValues'), { businessFunctionsCode: 'followType' });
+  const dictionary = await getValues(client, { businessFunctionsCode: 'followType' });
   const entry = isSuccess(dictionary) ? dictionaryList(dictionary.data, 'followType').find((e) => e.varcharValue === FOLLOW_TYPE) : undefined;
-  return client.request('post', client.getUrl('customerManagement/followUpCustomer'), {
+  // One call is one follow-up: nobody taps again, so a key of its own covers every resend.
+  return followUpCustomer(client, {
     nhBusinessParametersClassifyId: entry?.id ?? '',
     followUpContent: `${brand}-${model}-呼叫客户${call.phoneNumber}-${talkTimeText(call.talkTime)}`,
     followUpWay: FOLLOW_UP_WAY,
     nhCustomerManagementId: call.customerId,
     followUpTime: call.callTime,
-  });
+  }, newIdempotencyKey());
 }
 
 function announce(platform: CallTrackingPlatform, reply: Reply): void {

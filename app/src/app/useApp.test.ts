@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { mountController, type Harness } from '../test/harness';
 import { createApplication, isOlderVersion, noticeUrlFor, type Application, type CallTracking } from './useApp';
 
-const SYS_UPDATE = '/api/sale-house-wachat/softwareVersion/select/last';
+const SYS_UPDATE = 'wx/sysUpdate';
 
 let h: Harness & { controller: Application };
 let order: string[];

@@ -2,7 +2,8 @@
 // the background, push notifications, and the compulsory update.
 import { reactive } from 'vue';
 import type { Platform, PushPayload } from '../platform/ports';
-import type { ServiceClient } from '../utils/api/client';
+import type { EndpointCaller } from '../utils/api/client';
+import { sysUpdate } from '../utils/api/wx';
 import { createSlot } from '../utils/slot';
 import { buildUrl, type RouteUrl } from './pages';
 import { NOTICE_DETAIL } from './routes';
@@ -18,7 +19,7 @@ export interface CallTracking {
 
 export interface AppDeps {
   platform: Pick<Platform, 'feedback' | 'navigation' | 'push' | 'runtime' | 'log'>;
-  client: Pick<ServiceClient, 'request' | 'getUrl'>;
+  client: EndpointCaller;
   callTracking?: CallTracking;
   /** Shows the notice list of the tab shell; false when there is none to show. */
   openNoticeList?: () => boolean;
@@ -78,7 +79,7 @@ export function createApplication({ platform, client, callTracking, openNoticeLi
   }
 
   async function getVersion(installed: string): Promise<void> {
-    const reply = await client.request('POST', client.getUrl('wx/sysUpdate'), {});
+    const reply = await sysUpdate(client);
     const { url, version, wasMustUpdate } = versionInfo(reply ? reply.data : undefined);
     globalData.hasNewVersion = isOlderVersion(installed, version);
     if (wasMustUpdate !== 0 && globalData.hasNewVersion) {

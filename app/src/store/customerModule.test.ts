@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../test/harness';
 import { areaToOpenForm, normaliseRecord, useCustomerModule, type CustomerRecord } from './customerModule';
+import { ok } from '../test/replies';
 
-const DETAIL = '/nhCustomerManagementApi/select/one';
-const UPDATE = '/nhCustomerManagementApi/update';
-const CHECK_PHONE = '/nhCustomerManagementApi/check-phone';
-const POST_CODE = '/sys-user/select/getSalesUserPostCode';
+const DETAIL = 'customerManagement/getCustomDetail';
+const UPDATE = 'customerManagement/update';
+const CHECK_PHONE = 'customerManagement/check_phone';
+const POST_CODE = 'wx/getSalesUserPostCode';
 
 let h: Harness;
 beforeEach(() => {
@@ -39,6 +40,7 @@ async function open(record: Record<string, unknown>) {
 }
 
 async function saved(customer: ReturnType<typeof useCustomerModule>) {
+  h.platform.transport.on(UPDATE, ok(null));
   await customer.updateCustomer(customer.customerDetails);
   const body = h.platform.transport.sentTo(UPDATE).at(-1)!.body as { nhCustomerManagementInfos: Array<{ paramKey: string; paramValue: unknown }> };
   return body.nhCustomerManagementInfos.find((p) => p.paramKey === '所属区域')?.paramValue;
@@ -77,6 +79,7 @@ describe('area round trip', () => {
 
   it('posts a record without an area parameter with its parameters untouched', async () => {
     const customer = await open(aRecord({ nhCustomerManagementInfos: [{ paramKey: '家庭结构', paramValue: '单身', values: [] }] }));
+    h.platform.transport.on(UPDATE, ok(null));
     await customer.updateCustomer(customer.customerDetails);
     const body = h.platform.transport.sentTo(UPDATE)[0]!.body as Record<string, unknown>;
     expect(body.nhCustomerManagementInfos).toEqual([{ paramKey: '家庭结构', paramValue: '单身', values: [] }]);

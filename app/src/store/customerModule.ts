@@ -2,7 +2,10 @@
 // form, the signed-in user's post, and the customer endpoints as actions. Actions pass their
 // parameters through and hand back the client's result; only the few listed below reshape it.
 import { defineStore } from 'pinia';
-import { isSuccess, useClient, type PageResult, type Reply, type ResponseEnvelope } from '../utils/api/client';
+import type { EndpointKey } from '@veltrano/protocol/endpoints';
+import type { HttpMethod } from '../platform/ports';
+import { useClient, type EndpointCaller, type PageResult, type Reply, type ResponseEnvelope } from '../utils/api/client';
+import { isSuccess } from '../utils/api/reply';
 
 export interface UserType {
   /** "zygw" property consultant, "xsgl" sales manager, "xmgl" project manager. */
@@ -264,6 +267,11 @@ export function openCustomerRecord(data: Json): CustomerRecord {
 
 export type VerifyResult = ResponseEnvelope | { message: string };
 
+/** The follow-up endpoint itself, for the automatic follow-up of a call, which runs beside the store. */
+export function followUpCustomer(client: EndpointCaller, form: Json, idempotencyKey?: string): Promise<Reply> {
+  return client.send('POST', 'customerManagement/followUpCustomer', form, idempotencyKey);
+}
+
 export const useCustomerModule = defineStore('customerModule', {
   state: () => ({
     customerDetails: blankCustomer(),
@@ -298,53 +306,57 @@ export const useCustomerModule = defineStore('customerModule', {
       this.currentUserType = userType !== null && typeof userType === 'object' && !Array.isArray(userType) ? userType : {};
     },
 
+    /** The consultant's counts per state: `dgjCustomerNum`, `ycjCustomerNum`, `ydsCustomerNum`. */
+    statisticsCustomerState(): Promise<Reply<Record<string, unknown>>> {
+      return send('POST', 'customerManagement/statisticsCustomerState');
+    },
     customerStatistics(): Promise<Reply<{ lrkh?: number; gjcs?: number; cjkh?: number }>> {
-      return send('get', 'customerManagement/customerStatistics');
+      return send('GET', 'customerManagement/customerStatistics');
     },
     getPageList(params: { currentPage: number; size: number }): Promise<Reply<PageResult<CustomerListItem>>> {
-      return send('post', 'customerManagement/getPageList', params);
+      return send('POST', 'customerManagement/getPageList', params);
     },
     async getSalesUserPostCode(): Promise<Reply<UserType>> {
-      const reply = await send<UserType>('get', 'wx/getSalesUserPostCode');
+      const reply = await send<UserType>('GET', 'wx/getSalesUserPostCode');
       if (isSuccess(reply)) this.setUserType(reply.data);
       return reply;
     },
     getFollowUps(params: { nhCustomerManagementId: string }): Promise<Reply<FollowUpRecord[]>> {
-      return send('get', 'customerManagement/getFollowUps', params);
+      return send('GET', 'customerManagement/getFollowUps', params);
     },
     getNextFollowUpTime(params: { nhCustomerManagementId?: string } = {}): Promise<Reply<string>> {
-      return send('get', 'customerManagement/getNextFollowUpTime', params);
+      return send('GET', 'customerManagement/getNextFollowUpTime', params);
     },
     getByPostType(params: { postTypeCode: string }): Promise<Reply<Array<{ userId: string; userName: string }>>> {
-      return send('get', 'wx/byPostType', params);
+      return send('GET', 'wx/byPostType', params);
     },
-    followUpCustomer(form: Json): Promise<Reply> {
-      return send('post', 'customerManagement/followUpCustomer', form);
+    followUpCustomer(form: Json, idempotencyKey?: string): Promise<Reply> {
+      return followUpCustomer(useClient(), form, idempotencyKey);
     },
     allocationCustomer(record: Json): Promise<Reply> {
-      return send('post', 'customerManagement/allocationCustomer', record);
+      return send('POST', 'customerManagement/allocationCustomer', record);
     },
     getkyPageList(params: Json): Promise<Reply<PageResult<CustomerListItem>>> {
-      return send('post', 'customerManagement/kyPage', params);
+      return send('POST', 'customerManagement/kyPage', params);
     },
     async getCustomDetail(params: { id: string }): Promise<Reply<CustomerRecord>> {
-      const reply = await send<Json>('get', 'customerManagement/getCustomDetail', params);
+      const reply = await send<Json>('GET', 'customerManagement/getCustomDetail', params);
       if (isSuccess(reply) && reply.data && typeof reply.data === 'object') this.SET_CUSTOMER_DATA(openCustomerRecord(reply.data));
       return reply as Reply<CustomerRecord>;
     },
     updateCurrentState(params: { currentState: number; id: string; lostCause: string }): Promise<Reply> {
-      return send('post', 'customerManagement/updateCurrentState', params);
+      return send('POST', 'customerManagement/updateCurrentState', params);
     },
     insertCustomer(record: Json): Promise<Reply> {
-      return send('post', 'customerManagement/insert', record);
+      return send('POST', 'customerManagement/insert', record);
     },
-    updateCustomer(record: CustomerRecord): Promise<Reply> {
+    updateCustomer(record: CustomerRecord, idempotencyKey?: string): Promise<Reply> {
       const area = (record.nhCustomerManagementInfos ?? []).find((p) => p.paramKey === AREA_PARAM_KEY);
       if (area) area.paramValue = areaForSaving(area);
-      return send('post', 'customerManagement/update', record);
+      return send('POST', 'customerManagement/update', record, idempotencyKey);
     },
-    async verifyCustomerPhone(params: { phone: string }): Promise<VerifyResult> {
-      const reply = await send('get', 'customerManagement/check_phone', params);
+    async verifyCustomerPhone(params: { phone: string }, idempotencyKey?: string): Promise<VerifyResult> {
+      const reply = await send('GET', 'customerManagement/check_phone', params, idempotencyKey);
       if (isSuccess(reply)) return reply;
       return { message: (reply && typeof reply.message === 'string' && reply.message) || VERIFY_FAILED_TEXT };
     },
@@ -353,7 +365,6 @@ export const useCustomerModule = defineStore('customerModule', {
 
 export type CustomerModule = ReturnType<typeof useCustomerModule>;
 
-function send<T>(method: 'get' | 'post', key: string, params: Json = {}): Promise<Reply<T>> {
-  const client = useClient();
-  return client.request<T>(method, client.getUrl(key), params);
+function send<T>(method: HttpMethod, key: EndpointKey, params: Json = {}, idempotencyKey?: string): Promise<Reply<T>> {
+  return useClient().send<T>(method, key, params, idempotencyKey);
 }

@@ -155,32 +155,25 @@ export const useHouseModule = defineStore('houseModule', {
     },
 
     getProjectTree(): Promise<Reply<ProjectNode[]>> {
-      const client = useClient();
-      return client.request('GET', client.getUrl('house/projectTree'));
+      return useClient().send('GET', 'house/projectTree');
     },
     getHouseStatistics(query: StatisticsQuery): Promise<Reply<PageResult<UnitStatistics>>> {
-      const client = useClient();
-      return client.request('POST', client.getUrl('house/unitHouseStatistic'), query);
+      return useClient().send('POST', 'house/unitHouseStatistic', query);
     },
     getHouseList(params: { unitId: number | string }): Promise<Reply<FloorEntry[]>> {
-      const client = useClient();
-      return client.request('GET', client.getUrl('house/getHouse'), params);
+      return useClient().send('GET', 'house/getHouse', params);
     },
     getProjectUnit(): Promise<Reply<UnitEntry[]>> {
-      const client = useClient();
-      return client.request('GET', client.getUrl('house/projectUnit'));
+      return useClient().send('GET', 'house/projectUnit');
     },
     gitDiscountConfig(params: { houseId: unknown; logicBuildId: unknown }): Promise<Reply<DiscountScheme[]>> {
-      const client = useClient();
-      return client.request('POST', client.getUrl('house/discountConfig'), params);
+      return useClient().send('POST', 'house/discountConfig', params);
     },
     getHouseDealPrice(params: { discountConfigDetailsIds: string; houseId: unknown }): Promise<Reply<{ discountPrice?: number | string }>> {
-      const client = useClient();
-      return client.request('GET', client.getUrl('house/getHouseDealPrice'), params);
+      return useClient().send('GET', 'house/getHouseDealPrice', params);
     },
     getCproject(): Promise<Reply<Record<string, unknown>>> {
-      const client = useClient();
-      return client.request('GET', client.getUrl('house/cproject'));
+      return useClient().send('GET', 'house/cproject');
     },
   },
 });

@@ -1,7 +1,7 @@
 // The root of the shared store: the current organisation, the getters screens read the signed-in
 // user through, and the dictionary lookup by business code.
 import { defineStore } from 'pinia';
-import { useClient, type Reply } from '../utils/api/client';
+import { useClient, type EndpointCaller, type Reply } from '../utils/api/client';
 import { useBasicData } from './basicData';
 import { useCustomerModule, type UserType } from './customerModule';
 
@@ -17,6 +17,11 @@ export interface DictionaryEntry {
 
 /** The `data` of a dictionary reply: one list per business code asked for. */
 export type Dictionaries = Record<string, DictionaryEntry[] | undefined>;
+
+/** The dictionary endpoint itself, for the automatic follow-up of a call, which runs beside the store. */
+export function getValues(client: EndpointCaller, params: { businessFunctionsCode: string }): Promise<Reply<Dictionaries>> {
+  return client.send('GET', 'common/getValues', params);
+}
 
 export const useRootStore = defineStore('root', {
   state: () => ({
@@ -36,8 +41,7 @@ export const useRootStore = defineStore('root', {
     },
     /** `businessFunctionsCode`: codes joined by commas, e.g. "purchase_intention,followType". */
     getValues(params: { businessFunctionsCode: string }): Promise<Reply<Dictionaries>> {
-      const client = useClient();
-      return client.request<Dictionaries>('get', client.getUrl('common/getValues'), params);
+      return getValues(useClient(), params);
     },
   },
 });

@@ -15,7 +15,7 @@ describe('getValues', () => {
       code: 0, success: true, message: '',
       data: { labels: [{ id: '501', varcharValue: '首套刚需' }], customer_source: [], followType: [{ id: '101', varcharValue: '去电' }] },
     };
-    h.platform.transport.on('/nhBusinessParametersApi/select/getValues', { body });
+    h.platform.transport.on('common/getValues', { body });
     const reply = await useRootStore().getValues({ businessFunctionsCode: 'labels,customer_source,followType' });
     expect(reply).toEqual(body);
     expect(h.platform.transport.sent.map((r) => [r.method, r.query])).toEqual([['GET', { businessFunctionsCode: 'labels,customer_source,followType' }]]);
@@ -23,7 +23,7 @@ describe('getValues', () => {
   });
 
   it('completes with false when the transport fails', async () => {
-    h.platform.transport.on('/nhBusinessParametersApi/select/getValues', { fail: 'offline' });
+    h.platform.transport.on('common/getValues', { fail: 'offline' });
     expect(await useRootStore().getValues({ businessFunctionsCode: 'labels' })).toBe(false);
   });
 

@@ -1,5 +1,7 @@
 // Customer fixtures for controller tests, and a paged list endpoint that answers like the service.
+import type { EndpointKey } from '@veltrano/protocol/endpoints';
 import type { FakePlatform, SentRequest } from '../platform/fake';
+import { ok, page, refused } from './replies';
 import type { CustomerListItem } from '../store/customerModule';
 
 export function aCustomer(overrides: Partial<CustomerListItem> = {}): CustomerListItem {
@@ -24,26 +26,26 @@ export function customers(count: number, overrides: Partial<CustomerListItem> = 
 }
 
 /** Serves `all` as growing pages of page 1, with `current` and `pages` as the service gives them. */
-export function servePages(platform: FakePlatform, path: string, all: CustomerListItem[]): SentRequest[] {
-  platform.transport.on(path, (request) => {
+export function servePages(platform: FakePlatform, key: EndpointKey, all: CustomerListItem[]): SentRequest[] {
+  platform.transport.on(key, (request) => {
     const { currentPage = 1, size = 10 } = request.body as { currentPage?: number; size?: number };
     const records = all.slice((currentPage - 1) * size, currentPage * size);
-    return { body: { code: 0, success: true, data: { records, total: all.length, size, current: currentPage, pages: Math.max(1, Math.ceil(all.length / size)) } } };
+    return page(records, { total: all.length, current: currentPage, pages: Math.max(1, Math.ceil(all.length / size)) });
   });
   return platform.transport.sent;
 }
 
-export const KY_PAGE = '/nhCustomerManagementApi/select/kyPage';
-export const TODO_PAGE = '/nhCustomerManagementApi/select/page';
-export const POST_CODE = '/sys-user/select/getSalesUserPostCode';
-export const STATE_COUNTS = '/nhCustomerManagementApi/select/statisticsCustomerState';
-export const DETAIL = '/nhCustomerManagementApi/select/one';
-export const FOLLOW_UPS = '/nhCustomerManagementApi/select/getFollowUps';
-export const FOLLOW_UP = '/nhCustomerManagementApi/followUpCustomer';
-export const VALUES = '/nhBusinessParametersApi/select/getValues';
-export const STATISTICS = '/nhCustomerManagementApi/customerStatistics';
-export const NEXT_TIME = '/nhCustomerManagementApi/select/getNextFollowUpTime';
+export const KY_PAGE = 'customerManagement/kyPage';
+export const TODO_PAGE = 'customerManagement/getPageList';
+export const POST_CODE = 'wx/getSalesUserPostCode';
+export const STATE_COUNTS = 'customerManagement/statisticsCustomerState';
+export const DETAIL = 'customerManagement/getCustomDetail';
+export const FOLLOW_UPS = 'customerManagement/getFollowUps';
+export const FOLLOW_UP = 'customerManagement/followUpCustomer';
+export const VALUES = 'common/getValues';
+export const STATISTICS = 'customerManagement/customerStatistics';
+export const NEXT_TIME = 'customerManagement/getNextFollowUpTime';
 
 export function postCode(platform: FakePlatform, code: string | null): void {
-  platform.transport.on(POST_CODE, code === null ? { body: { code: 0, success: false, message: '无岗位' } } : { body: { code: 0, success: true, data: { postCode: code, userName: '林晓雯' } } });
+  platform.transport.on(POST_CODE, code === null ? refused('无岗位') : ok({ postCode: code, userName: '林晓雯' }));
 }

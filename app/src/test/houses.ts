@@ -16,13 +16,7 @@ export function houseHarness(): HouseHarness {
   return { ...harness, house: useHouseModule() };
 }
 
-export function ok(data: unknown) {
-  return { body: { code: 0, success: true, message: '', data } };
-}
-
-export function refused(message = '') {
-  return { body: { code: 0, success: false, message, data: null } };
-}
+export { ok, refused } from './replies';
 
 export function aHouse(overrides: Partial<HouseRecord> = {}): HouseRecord {
   return {

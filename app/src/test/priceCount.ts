@@ -4,10 +4,10 @@ import { useHousePriceCount, type HousePriceCount } from '../pages/houseSource/u
 import type { PickerKind } from '../pages/houseSource/usePlanPickers';
 import { aHouse, type HouseHarness } from './houses';
 
-export const DISCOUNTS = 'house/select/discount-config';
-export const DEAL_PRICE = 'nhSmSaleOrder/select/getHouseDealPrice';
-export const PROJECT = 'house/select/cproject';
-export const INSERT = 'sys-frontend/insert';
+export const DISCOUNTS = 'house/discountConfig';
+export const DEAL_PRICE = 'house/getHouseDealPrice';
+export const PROJECT = 'house/cproject';
+export const INSERT = 'temp/insert';
 
 export function openCalculator(h: HouseHarness, house = aHouse()): HousePriceCount {
   h.house.SET_HOUSEDETAIL_DATA(house);

@@ -5,6 +5,7 @@ import { createSession } from '../auth/sessions.js';
 import type { SessionUser } from '../auth/users.js';
 import type { ServiceConfig } from '../config.js';
 import { absoluteUrl } from '../http/origin.js';
+import { memberOpenIdOf } from './queries.js';
 import { identityOfUser, type WechatIdentity } from './wechat.js';
 
 /** What every sign-in answers in the envelope's data. */
@@ -26,10 +27,6 @@ export interface SignInContext {
   config: ServiceConfig;
   now: number;
   request: FastifyRequest;
-}
-
-function memberOpenId(db: Database, userId: number): string {
-  return (db.prepare('SELECT member_open_id FROM users WHERE id = ?').pluck().get(userId) as string | undefined) ?? '';
 }
 
 export function pictureUrl(ctx: SignInContext, stored: string): string {
@@ -54,7 +51,7 @@ export function signIn(ctx: SignInContext, user: SessionUser, cid: string): Sign
     wechatFlag: identity ? 1 : 0,
     account: user.account,
     userName: user.name,
-    memberOpenId: memberOpenId(ctx.db, user.id),
+    memberOpenId: memberOpenIdOf(ctx.db, user.id),
     wechatUnionId: identity?.unionId ?? '',
     wechatImgUrl: identity ? pictureUrl(ctx, identity.imgUrl) : '',
     loginState: 0,

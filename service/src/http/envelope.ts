@@ -23,6 +23,17 @@ export function loginExpired(): Envelope<null> {
   return { code: LOGIN_EXPIRED_CODE, success: false, message: '登录信息过期', data: null };
 }
 
+/**
+ * A signed-in user whose post the route does not serve. Its own code, so that the app (which
+ * hands every code but the login-expired ones to the screen) can tell it from a rejected input.
+ */
+export const FORBIDDEN_CODE = 403;
+export const FORBIDDEN_TEXT = '当前岗位无权使用该功能';
+
+export function forbidden(): Envelope<null> {
+  return { code: FORBIDDEN_CODE, success: false, message: FORBIDDEN_TEXT, data: null };
+}
+
 /** Transport-level answers (unknown address, crash) use this plainer shape with a real status. */
 export interface StatusBody {
   status: number;

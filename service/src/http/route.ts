@@ -2,13 +2,24 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
 import { endpointPath, type EndpointKey } from '@veltrano/protocol/endpoints';
+import { EVERY_POST, postAllowed, type PostList } from '../auth/posts.js';
 import { findSession } from '../auth/sessions.js';
 import { getUserById, type SessionUser } from '../auth/users.js';
 import type { ServiceConfig } from '../config.js';
-import { fail, loginExpired, ok } from './envelope.js';
+import { fail, forbidden, loginExpired, ok } from './envelope.js';
+import {
+  BAD_KEY_TEXT,
+  IDEMPOTENCY_HEADER,
+  KEY_REUSED_TEXT,
+  idempotencyKeyOf,
+  isSuccessAnswer,
+  storeAnswer,
+  storedAnswer,
+} from './idempotency.js';
+import type { HttpMethod } from './registry.js';
 import './context.js';
 
-export type HttpMethod = 'GET' | 'POST';
+export type { HttpMethod };
 
 export interface RouteContext<I, A extends boolean> {
   input: I;
@@ -30,6 +41,15 @@ export interface RouteDefinition<S extends z.ZodType, A extends boolean> {
   method: HttpMethod | readonly HttpMethod[];
   /** true: a live session is required and its user handed to the handler; false: tokens are ignored. */
   auth: A;
+  /** Which posts may call a signed-in route; table routes must say, others default to every post. */
+  posts?: PostList;
+  /**
+   * The route changes stored data. With an Idempotency-Key header its handler runs in one
+   * transaction with the keeping of its answer, and a repeat of the key gets that answer back.
+   * Its handler must then be synchronous, and its answer must carry no credential: the answer
+   * is kept as it is.
+   */
+  writes?: boolean;
   /** Checks the query (GET) or JSON body (POST); without it the handler sees the raw object. */
   input?: S;
   /** Appended to the table's address, e.g. ':code' for the addresses that end in a slash. */
@@ -46,7 +66,8 @@ export function defineRoute<A extends boolean, S extends z.ZodType = z.ZodType<A
 ): void {
   const path = endpointPath(key);
   if (path === undefined) throw new Error(`No address for endpoint ${key}`);
-  definePathRoute(app, path, definition);
+  if (definition.auth && definition.posts === undefined) throw new Error(`${key} needs a sign-in but names no posts`);
+  registerRoute(app, key, path, definition);
 }
 
 /**
@@ -58,10 +79,25 @@ export function definePathRoute<A extends boolean, S extends z.ZodType = z.ZodTy
   path: string,
   definition: RouteDefinition<S, A>,
 ): void {
+  registerRoute(app, undefined, path, definition);
+}
+
+function registerRoute<A extends boolean, S extends z.ZodType>(
+  app: FastifyInstance,
+  key: EndpointKey | undefined,
+  path: string,
+  definition: RouteDefinition<S, A>,
+): void {
   const methods = typeof definition.method === 'string' ? [definition.method] : [...definition.method];
+  const url = path + (definition.suffix ?? '');
+  const posts = definition.posts ?? EVERY_POST;
+  const writes = definition.writes === true;
+  app.routeRegistry.add({ key, url: app.prefix + url, methods, auth: definition.auth, posts, writes });
+  const routeName = key ?? app.prefix + url;
+
   app.route({
     method: methods,
-    url: path + (definition.suffix ?? ''),
+    url,
     handler: async (request, reply) => {
       const { db, config, now } = app.veltrano;
 
@@ -72,7 +108,11 @@ export function definePathRoute<A extends boolean, S extends z.ZodType = z.ZodTy
         const session = token === undefined ? undefined : findSession(db, token, now());
         user = session && getUserById(db, session.userId);
         if (user === undefined) return loginExpired();
+        if (!postAllowed(posts, user)) return forbidden();
       }
+
+      const idempotencyKey = writes ? idempotencyKeyOf(request.headers[IDEMPOTENCY_HEADER]) : undefined;
+      if (idempotencyKey === null) return fail(BAD_KEY_TEXT);
 
       // An absent body (or a literal null) is an empty form, not a malformed one.
       const raw: unknown = (request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body) ?? {};
@@ -83,17 +123,34 @@ export function definePathRoute<A extends boolean, S extends z.ZodType = z.ZodTy
         input = parsed.data;
       }
 
-      const result = await definition.handler({
-        input: input as z.output<S>,
-        user: user as RouteContext<z.output<S>, A>['user'],
-        token: token as RouteContext<z.output<S>, A>['token'],
-        params: (request.params ?? {}) as Record<string, string>,
-        db,
-        config,
-        now,
-        request,
-        reply,
-      });
+      const run = () =>
+        definition.handler({
+          input: input as z.output<S>,
+          user: user as RouteContext<z.output<S>, A>['user'],
+          token: token as RouteContext<z.output<S>, A>['token'],
+          params: (request.params ?? {}) as Record<string, string>,
+          db,
+          config,
+          now,
+          request,
+          reply,
+        });
+
+      if (idempotencyKey !== undefined && user !== undefined) {
+        const userId = user.id;
+        // Synchronous from lookup to keeping, so a repeat arriving meanwhile finds the first answer.
+        return db.transaction(() => {
+          const stored = storedAnswer(db, userId, idempotencyKey, now());
+          if (stored !== undefined) return stored.routeKey === routeName ? stored.answer : fail(KEY_REUSED_TEXT);
+          const result = run();
+          if (result instanceof Promise) throw new Error(`${routeName} writes asynchronously; it cannot keep its answer in its transaction`);
+          const answer = result === undefined ? ok(null) : result;
+          if (!reply.sent && isSuccessAnswer(answer)) storeAnswer(db, userId, idempotencyKey, routeName, answer, now());
+          return answer;
+        })();
+      }
+
+      const result = await run();
       if (reply.sent) return reply;
       return result === undefined ? ok(null) : result;
     },

@@ -6,6 +6,7 @@ import { bindIdentity, consumeCode, identityOfUser } from '../accounts/wechat.js
 import { getUserById } from '../auth/users.js';
 import { fail, ok } from '../http/envelope.js';
 import { defineRoute } from '../http/route.js';
+import { EVERY_POST } from '../auth/posts.js';
 import { formatDateTime } from '../util/time.js';
 
 export const CODE_REFUSED_TEXT = '微信授权已失效，请重新授权';
@@ -50,6 +51,8 @@ export function appRoutes(app: FastifyInstance): void {
   defineRoute(app, 'app/bindWechat', {
     method: 'POST',
     auth: true,
+    posts: EVERY_POST,
+    writes: true,
     input: z.object({ code: z.string().max(200) }),
     handler: ({ input, db, user, now }) => {
       const current = identityOfUser(db, user.id);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../http/envelope.js';
 import { defineRoute } from '../http/route.js';
+import { articleContent } from '../site/queries.js';
 import type { EndpointKey } from '@veltrano/protocol/endpoints';
 
 // The agreements are read from the sign-in page, before anybody has signed in.
@@ -16,7 +17,7 @@ export function articleRoutes(app: FastifyInstance): void {
       method: 'GET',
       auth: false,
       handler: ({ db }) => {
-        const content = db.prepare('SELECT content FROM articles WHERE kind = ?').pluck().get(kind) as string | undefined;
+        const content = articleContent(db, kind);
         return content === undefined ? fail('暂无内容') : ok(content);
       },
     });

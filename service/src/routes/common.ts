@@ -1,17 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { hashToken } from '../auth/sessions.js';
+import { storePlatformToken } from '../accounts/queries.js';
 import { fail, ok } from '../http/envelope.js';
 import { defineRoute } from '../http/route.js';
+import { dictionaries } from '../site/queries.js';
+import { EVERY_POST } from '../auth/posts.js';
 
 export const MAX_CODES_PER_REQUEST = 20;
-
-interface EntryRow {
-  id: string;
-  business_code: string;
-  varchar_value: string;
-}
 
 export function commonRoutes(app: FastifyInstance): void {
   // The platform's terminal configuration. The phone asks for it on opening the sign-in page and
@@ -28,18 +24,14 @@ export function commonRoutes(app: FastifyInstance): void {
   defineRoute(app, 'common/oauth_list', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     input: z.object({ orgId: z.string().max(32).optional(), url: z.string().max(500).optional(), eas: z.string().max(8).optional() }),
     handler: ({ input, db, user, token, now }) => {
       const orgId = (input.orgId ?? '').trim();
       if (orgId === '') return fail('未获取到组织信息');
       if (orgId !== String(user.orgId)) return fail('无权访问该组织');
       const platformToken = randomBytes(24).toString('base64url');
-      db.prepare('INSERT INTO platform_tokens (token_hash, session_hash, org_id, created_at) VALUES (?, ?, ?, ?)').run(
-        hashToken(platformToken),
-        hashToken(token),
-        user.orgId,
-        now(),
-      );
+      storePlatformToken(db, platformToken, token, user.orgId, now());
       return ok(null, platformToken);
     },
   });
@@ -48,20 +40,13 @@ export function commonRoutes(app: FastifyInstance): void {
   defineRoute(app, 'common/getValues', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     input: z.object({ businessFunctionsCode: z.string().max(1000) }),
     handler: ({ input, db }) => {
       const codes = [...new Set(input.businessFunctionsCode.split(',').map((c) => c.trim()).filter((c) => c !== ''))];
       if (codes.length === 0) return fail('请指定业务编码');
       if (codes.length > MAX_CODES_PER_REQUEST) return fail(`一次最多查询 ${MAX_CODES_PER_REQUEST} 个业务编码`);
-      const data: Record<string, Array<{ id: string; varcharValue: string }>> = Object.fromEntries(codes.map((c) => [c, []]));
-      const rows = db
-        .prepare(
-          `SELECT id, business_code, varchar_value FROM dictionary_entries
-           WHERE business_code IN (SELECT value FROM json_each(?)) ORDER BY business_code, sort, id`,
-        )
-        .all(JSON.stringify(codes)) as EntryRow[];
-      for (const row of rows) data[row.business_code]?.push({ id: row.id, varcharValue: row.varchar_value });
-      return ok(data);
+      return ok(dictionaries(db, codes));
     },
   });
 }

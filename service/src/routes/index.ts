@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import type { EndpointKey } from '@veltrano/protocol/endpoints';
 import { appRoutes } from './app.js';
 import { articleRoutes } from './article.js';
 import { authClientRoutes } from './authClient.js';
 import { channelRoutes } from './channelHouseKeeperManage.js';
 import { commonRoutes } from './common.js';
-import { customerManagementRoutes } from './customerManagement.js';
+import { customerManagementRoutes } from './customerManagement/index.js';
 import { houseRoutes } from './house.js';
 import { noticeRoutes } from './notice.js';
 import { pushRoutes } from './push.js';
 import { tempRoutes } from './temp.js';
 import { visitRoutes } from './visit.js';
-import { wxByPostTypeRoutes, wxRoutes } from './wx.js';
+import { wxRoutes } from './wx/index.js';
 
 // One module per group of the endpoint table; later groups are added here.
 const GROUPS: ReadonlyArray<(app: FastifyInstance) => void> = [
@@ -26,9 +27,15 @@ const GROUPS: ReadonlyArray<(app: FastifyInstance) => void> = [
   noticeRoutes,
   pushRoutes,
   customerManagementRoutes,
-  wxByPostTypeRoutes,
+];
+
+// Keys the endpoint table sends to one address. The first is answered by the second's handler.
+export const ADDRESS_ALIASES: ReadonlyArray<[alias: EndpointKey, target: EndpointKey]> = [
+  ['common/selectData', 'common/getValues'],
+  ['marketingManage/backLogRecords', 'marketingManage/customerRecords'],
 ];
 
 export function registerRoutes(app: FastifyInstance): void {
+  for (const [alias, target] of ADDRESS_ALIASES) app.routeRegistry.alias(alias, target);
   for (const register of GROUPS) register(app);
 }

@@ -3,14 +3,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { fail, ok } from '../http/envelope.js';
+import { integer } from '../http/inputs.js';
 import { defineRoute } from '../http/route.js';
+import { EVERY_POST } from '../auth/posts.js';
 import { newNoticeCount, noticeInfo, noticePage, noticeTypesFor, setReadState } from '../notices/notices.js';
-
-/** A whole number as the app sends it: a JSON number, or its text when it came from a page query. */
-const whole = (min: number, max: number) =>
-  z
-    .union([z.number(), z.string().trim().regex(/^-?\d+$/, '应为整数').transform(Number)])
-    .pipe(z.number().int().min(min).max(max));
 
 // The list grows by asking page 1 with a larger size; this bounds one answer, not the list.
 export const MAX_PAGE_SIZE = 1000;
@@ -21,22 +17,25 @@ export function noticeRoutes(app: FastifyInstance): void {
   defineRoute(app, 'notice/getNoticeAmount', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     handler: ({ db, user }) => ok(newNoticeCount(db, user)),
   });
 
   defineRoute(app, 'notice/selectNoticeAmountWithType', {
     method: 'GET',
     auth: true,
+    posts: EVERY_POST,
     handler: ({ db, user }) => ok(noticeTypesFor(db, user)),
   });
 
   defineRoute(app, 'notice/noticeTypePage', {
     method: 'POST',
     auth: true,
+    posts: EVERY_POST,
     input: z.object({
-      type: whole(0, 1_000_000),
-      size: whole(1, MAX_PAGE_SIZE).default(20),
-      currentPage: whole(1, 1_000_000).default(1),
+      type: integer(0, 1_000_000),
+      size: integer(1, MAX_PAGE_SIZE).default(20),
+      currentPage: integer(1, 1_000_000).default(1),
     }),
     handler: ({ input, db, user }) => ok(noticePage(db, user, input.type, input.size, input.currentPage)),
   });
@@ -44,7 +43,8 @@ export function noticeRoutes(app: FastifyInstance): void {
   defineRoute(app, 'notice/getNoticeInfoById', {
     method: 'POST',
     auth: true,
-    input: z.object({ noticeId: whole(1, Number.MAX_SAFE_INTEGER) }),
+    posts: EVERY_POST,
+    input: z.object({ noticeId: integer(1, Number.MAX_SAFE_INTEGER) }),
     handler: ({ input, db, user }) => {
       const info = noticeInfo(db, user, input.noticeId);
       return info === undefined ? fail(NOT_FOUND) : ok(info);
@@ -54,8 +54,10 @@ export function noticeRoutes(app: FastifyInstance): void {
   defineRoute(app, 'notice/confirmNotice', {
     method: 'POST',
     auth: true,
+    posts: EVERY_POST,
+    writes: true,
     input: z.object({
-      noticeId: whole(1, Number.MAX_SAFE_INTEGER),
+      noticeId: integer(1, Number.MAX_SAFE_INTEGER),
       readState: z.union([z.literal(1), z.literal(2), z.literal(3), z.enum(['1', '2', '3']).transform(Number)]),
     }),
     handler: ({ input, db, user, now }) =>

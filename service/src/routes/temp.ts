@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { fail, ok } from '../http/envelope.js';
 import { definePathRoute, defineRoute } from '../http/route.js';
+import { publicProject, sharePayload, storeSharePayload } from '../shares/queries.js';
+import { EVERY_POST } from '../auth/posts.js';
 import { formatDateTime } from '../util/time.js';
 
 /** The largest share payload kept, in bytes of its JSON text. */
@@ -33,24 +35,19 @@ export function tempRoutes(app: FastifyInstance): void {
   defineRoute(app, 'temp/insert', {
     method: 'POST',
     auth: true,
+    posts: EVERY_POST,
+    writes: true,
     input: insertInput,
     handler: ({ db, user, input, now }) => {
       if (Buffer.byteLength(input.valueBlob, 'utf8') > SHARE_PAYLOAD_LIMIT) return fail('分享内容过大，请减少付款方案后重试');
       if (!isJsonObject(input.valueBlob)) return fail('分享内容格式不正确');
-      const stored = db.prepare('SELECT user_id, value_blob FROM share_payloads WHERE id = ?').get(input.id) as
-        | { user_id: number; value_blob: string }
-        | undefined;
+      const stored = sharePayload(db, input.id);
       if (stored) {
         // The app sends the same id and text again when an answer was lost; that is a success.
         if (stored.user_id === user.id && stored.value_blob === input.valueBlob) return ok(null);
         return fail('分享编号已被占用，请重新分享');
       }
-      db.prepare('INSERT INTO share_payloads (id, user_id, value_blob, created_at) VALUES (?, ?, ?, ?)').run(
-        input.id,
-        user.id,
-        input.valueBlob,
-        formatDateTime(now()),
-      );
+      storeSharePayload(db, input.id, user.id, input.valueBlob, formatDateTime(now()));
       return ok(null);
     },
   });
@@ -64,11 +61,9 @@ export function tempRoutes(app: FastifyInstance): void {
     handler: ({ db, params, reply }) => {
       reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
       const parsed = shareId.safeParse(params.id);
-      const row = parsed.success
-        ? (db.prepare('SELECT value_blob FROM share_payloads WHERE id = ?').pluck().get(parsed.data) as string | undefined)
-        : undefined;
+      const row = parsed.success ? sharePayload(db, parsed.data) : undefined;
       if (row === undefined) return fail('分享内容不存在或已失效');
-      return ok(JSON.parse(row) as unknown);
+      return ok(JSON.parse(row.value_blob) as unknown);
     },
   });
 
@@ -79,12 +74,7 @@ export function tempRoutes(app: FastifyInstance): void {
     handler: ({ db, params, reply }) => {
       reply.header('access-control-allow-origin', '*');
       const projectId = /^\d{1,9}$/.test(params.id ?? '') ? Number(params.id) : 0;
-      const project = db
-        .prepare(
-          `SELECT p.id, p.title, p.address, p.sales_phone, p.intro, o.name AS org_name
-           FROM projects p JOIN organisations o ON o.id = p.org_id WHERE p.id = ? AND p.parent_id IS NULL`,
-        )
-        .get(projectId) as { id: number; title: string; address: string; sales_phone: string; intro: string; org_name: string } | undefined;
+      const project = publicProject(db, projectId);
       if (!project) return fail('项目不存在');
       return ok({
         projectId: project.id,

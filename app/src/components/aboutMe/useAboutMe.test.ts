@@ -3,12 +3,13 @@ import { mountController, type Harness } from '../../test/harness';
 import { useBasicData } from '../../store/basicData';
 import type { PlatformName } from '../../platform/ports';
 import { useAboutMe } from './useAboutMe';
+import { ok } from '../../test/replies';
 
-const SIGN = '/nhSysUserSignApi/sign';
-const ENSURE = '/qdCustomerManagement/confirmCustomerInfo';
-const SYS_UPDATE = '/softwareVersion/select/last';
-const UNBIND = '/sys-user/unbind-wechat';
-const BIND = '/sys-user/app/bind-wechat';
+const SIGN = 'visit/sign';
+const ENSURE = 'channelHouseKeeperManage/ensureCustomer';
+const SYS_UPDATE = 'wx/sysUpdate';
+const UNBIND = 'wx/unbindWechat';
+const BIND = 'app/bindWechat';
 
 type AboutMe = ReturnType<typeof useAboutMe>;
 let h: Harness & { controller: AboutMe };
@@ -31,12 +32,14 @@ beforeEach(async () => {
 
 describe('QR scan', () => {
   it.each<[string, string, Array<[string, unknown]>]>([
-    ['a sign key', 'SIGN-KEY-1', [['GET ' + SIGN, { signKey: 'SIGN-KEY-1' }]]],
-    ['a web address, still a sign key', 'https://example.com/x?a=1', [['GET ' + SIGN, { signKey: 'https://example.com/x?a=1' }]]],
-    ['a channel code', '{"qrcodeType":1,"qrcodeStr":"QD1"}', [['POST ' + ENSURE, { consultantId: 1, consultantName: '林晓雯', qrCodeStr: 'QD1' }]]],
+    ['a sign key', 'SIGN-KEY-1', [['GET /nhSysUserSignApi/sign', { signKey: 'SIGN-KEY-1' }]]],
+    ['a web address, still a sign key', 'https://example.com/x?a=1', [['GET /nhSysUserSignApi/sign', { signKey: 'https://example.com/x?a=1' }]]],
+    ['a channel code', '{"qrcodeType":1,"qrcodeStr":"QD1"}', [['POST /qdCustomerManagement/confirmCustomerInfo', { consultantId: 1, consultantName: '林晓雯', qrCodeStr: 'QD1' }]]],
     ['a channel code with an empty type', '{"qrcodeType":"","qrcodeStr":"QD1"}', []],
     ['a text with "{" that is no JSON', 'abc{def', []],
   ])('sends %s where it belongs', async (_label, scanned, requests) => {
+    h.platform.transport.on(SIGN, ok(null));
+    h.platform.transport.on(ENSURE, ok(null));
     h.platform.scanResults.push(scanned);
     await h.controller.scan();
     expect(h.platform.transport.sent.map((r) => [`${r.method} ${r.path.slice(r.path.lastIndexOf('/', r.path.lastIndexOf('/') - 1))}`, r.method === 'GET' ? r.query : r.body])).toEqual(requests);

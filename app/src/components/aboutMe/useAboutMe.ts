@@ -5,10 +5,16 @@ import { buildUrl } from '../../app/pages';
 import { isOlderVersion, useApplication } from '../../app/useApp';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { useBasicData, type BasicDataStore } from '../../store/basicData';
-import { isSuccess, useClient, type ServiceClient } from '../../utils/api/client';
+import { useClient, type ServiceClient } from '../../utils/api/client';
+import { bindWechat as sendBindWechat } from '../../utils/api/app';
+import { ensureCustomer } from '../../utils/api/channelHouseKeeperManage';
+import { userAction } from '../../utils/api/idempotency';
+import { isSuccess, messageOf, record, text } from '../../utils/api/reply';
+import { sign } from '../../utils/api/visit';
+import { sysUpdate, unbindWechat as sendUnbindWechat } from '../../utils/api/wx';
 import { STORAGE_KEYS } from '../../utils/storage';
 import { ABOUT_US_PAGE, ARTICLE_PAGE, LOGIN_PAGE, MODIFY_PSW_PAGE } from '../../app/routes';
-import { findProvider, messageOf, record, text, weixinCode } from '../../pages/loginPage/signIn';
+import { findProvider, weixinCode } from '../../pages/loginPage/signIn';
 
 export const CHANNEL_DONE_CODE = 20000;
 export const UPDATE_STARTED_TEXT = '已进入后台更新，更新完成后会重新启动该应用';
@@ -73,6 +79,12 @@ export function useAboutMe(deps: AboutMeDeps = aboutMeDeps()) {
     platform.feedback.toast(message, { icon: 'none', duration: SCAN_TOAST_MS });
   }
 
+  // One action each: a re-tap after a lost reply must not sign, confirm or (un)bind twice.
+  const signing = userAction();
+  const confirming = userAction();
+  const binding = userAction();
+  const unbinding = userAction();
+
   async function scan(): Promise<void> {
     let result: string | null;
     try {
@@ -82,7 +94,8 @@ export function useAboutMe(deps: AboutMeDeps = aboutMeDeps()) {
     }
     if (result === null) return;
     if (result.includes('{')) return confirmChannelCustomer(result);
-    const reply = await client.request('get', client.getUrl('visit/sign'), { signKey: result });
+    const params = { signKey: result };
+    const reply = await signing.run(params, (key) => sign(client, params, key));
     screenToast(messageOf(reply) || '失败');
   }
 
@@ -94,17 +107,14 @@ export function useAboutMe(deps: AboutMeDeps = aboutMeDeps()) {
       return;
     }
     if (!code.qrcodeType) return;
-    const reply = await client.request('post', client.getUrl('channelHouseKeeperManage/ensureCustomer'), {
-      consultantId: userInfo.value.userId,
-      consultantName: userInfo.value.userName,
-      qrCodeStr: code.qrcodeStr,
-    });
+    const params = { consultantId: userInfo.value.userId, consultantName: userInfo.value.userName, qrCodeStr: code.qrcodeStr };
+    const reply = await confirming.run(params, (key) => ensureCustomer(client, params, key));
     if (!reply) return;
     if (Number(reply.code) !== CHANNEL_DONE_CODE) screenToast(messageOf(reply) || '失败');
   }
 
   async function checkUpdate(): Promise<void> {
-    const reply = await client.request('post', client.getUrl('wx/sysUpdate'), {});
+    const reply = await sysUpdate(client);
     const data = record<{ url: unknown; version: unknown; wasMustUpdate: unknown }>(reply ? reply.data : undefined);
     const version = text(data.version);
     if (isOlderVersion(state.updateAppObj.version, version)) {
@@ -165,7 +175,7 @@ export function useAboutMe(deps: AboutMeDeps = aboutMeDeps()) {
   async function unbindWechat(): Promise<void> {
     const answer = await platform.feedback.modal({ title: '提示', content: '是否将微信解绑当前账户？', showCancel: true });
     if (answer !== 'confirm') return;
-    const reply = await client.request('get', client.getUrl('wx/unbindWechat'), {});
+    const reply = await unbinding.run({}, (key) => sendUnbindWechat(client, key));
     if (isSuccess(reply)) {
       platform.feedback.toast('解绑成功', { icon: 'success' });
       basicData.SET_USER_INFO({ ...basicData.userInfo, wechatFlag: '0' });
@@ -180,7 +190,7 @@ export function useAboutMe(deps: AboutMeDeps = aboutMeDeps()) {
     if (answer !== 'confirm') return;
     const code = await weixinCode(platform, state.weixinService);
     if (code === null) return platform.feedback.toast('微信登录失败，请稍后再试', { icon: 'none', duration: 2000 });
-    const reply = await client.request('post', client.getUrl('app/bindWechat'), { code });
+    const reply = await binding.run({ code }, (key) => sendBindWechat(client, { code }, key));
     if (isSuccess(reply)) {
       platform.feedback.toast('绑定成功！', { icon: 'none' });
       basicData.SET_USER_INFO({ ...basicData.userInfo, wechatFlag: 1 });

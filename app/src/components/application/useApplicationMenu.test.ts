@@ -2,10 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { mountController, type Harness } from '../../test/harness';
 import { useCustomerModule } from '../../store/customerModule';
 import { useRootStore } from '../../store';
-import { endpoints } from '@veltrano/protocol/endpoints';
 import { useApplicationMenu, type ApplicationMenu } from './useApplicationMenu';
 
-const APPS = endpoints.authClient.apps;
+const APPS = 'authClient/apps';
 
 let h: Harness & { controller: ApplicationMenu };
 

@@ -8,8 +8,9 @@ import {
 } from '../../app/routes';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { useRootStore, type RootStore } from '../../store';
-import { isSuccess, useClient, type ServiceClient } from '../../utils/api/client';
-import { record } from '../../pages/loginPage/signIn';
+import { useClient, type EndpointCaller } from '../../utils/api/client';
+import { apps } from '../../utils/api/authClient';
+import { isSuccess, record } from '../../utils/api/reply';
 
 export interface MenuItem {
   /** Picture name among the static pictures. */
@@ -39,7 +40,7 @@ export const MARKETING_ENTRY: MenuItem = { img: 'application-marketing-icon', na
 
 export interface ApplicationMenuDeps {
   platform: Pick<Platform, 'navigation'>;
-  client: Pick<ServiceClient, 'request' | 'getUrl'>;
+  client: EndpointCaller;
   root: Pick<RootStore, 'currentUserType'>;
 }
 
@@ -63,7 +64,7 @@ export function useApplicationMenu(deps: ApplicationMenuDeps = applicationMenuDe
   });
 
   async function getApps(): Promise<void> {
-    const reply = await client.request('get', client.getUrl('authClient/apps'), {});
+    const reply = await apps(client);
     if (!isSuccess(reply)) return;
     const keys = new Set((Array.isArray(reply.data) ? reply.data : []).map((app) => record<{ appKey: unknown }>(app).appKey));
     const kept = appsList.filter((item) => keys.has(item.appKey));

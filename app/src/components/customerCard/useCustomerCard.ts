@@ -5,7 +5,8 @@ import { startTrackedCall, type CallTrackingPlatform } from '../../app/callTrack
 import { DETAILS_PAGE } from '../../app/routes';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { CUSTOMER_STATES, useCustomerModule, type CustomerListItem, type CustomerModule, type FollowUpRecord } from '../../store/customerModule';
-import { isSuccess, useClient, type ServiceClient } from '../../utils/api/client';
+import { useClient, type EndpointCaller } from '../../utils/api/client';
+import { isSuccess } from '../../utils/api/reply';
 import { dateOf } from '../../utils/format';
 
 export const DETAIL_LOADING_TEXT = '详情加载中...';
@@ -14,7 +15,7 @@ export const PHONE_TEXT_LIMIT = 33;
 
 export interface CustomerCardDeps {
   platform: CallTrackingPlatform & Pick<Platform, 'navigation'>;
-  client: Pick<ServiceClient, 'request' | 'getUrl'>;
+  client: EndpointCaller;
   customer: Pick<CustomerModule, 'getCustomDetail' | 'getFollowUps'>;
 }
 

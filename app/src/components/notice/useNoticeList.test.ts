@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mountController, type Harness } from '../../test/harness';
-import { endpoints } from '@veltrano/protocol/endpoints';
 import { useNoticeList, type NoticeList } from './useNoticeList';
 
-const TYPES = endpoints.notice.selectNoticeAmountWithType;
+const TYPES = 'notice/selectNoticeAmountWithType';
 
 let h: Harness & { controller: NoticeList };
 

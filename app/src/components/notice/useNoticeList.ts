@@ -4,9 +4,10 @@ import { reactive } from 'vue';
 import { buildUrl } from '../../app/pages';
 import { NOTICE_DETAIL } from '../../app/routes';
 import { usePlatform, type Platform } from '../../platform/ports';
-import { isSuccess, useClient, type ServiceClient } from '../../utils/api/client';
+import { useClient, type EndpointCaller } from '../../utils/api/client';
+import { selectNoticeAmountWithType } from '../../utils/api/notice';
 import { badgeCount } from '../../utils/badge';
-import { messageOf, record, text } from '../../pages/loginPage/signIn';
+import { isSuccess, messageOf, record, text } from '../../utils/api/reply';
 
 export const NO_NOTICE_TITLE = '暂时没有相关消息';
 
@@ -30,7 +31,7 @@ export interface NoticeTypeBox {
 
 export interface NoticeListDeps {
   platform: Pick<Platform, 'feedback' | 'navigation'>;
-  client: Pick<ServiceClient, 'request' | 'getUrl'>;
+  client: EndpointCaller;
 }
 
 export function useNoticeList(deps: NoticeListDeps = { platform: usePlatform(), client: useClient() }) {
@@ -54,7 +55,7 @@ export function useNoticeList(deps: NoticeListDeps = { platform: usePlatform(), 
 
   async function getList(): Promise<void> {
     state.loading = true;
-    const reply = await client.request('get', client.getUrl('notice/selectNoticeAmountWithType'), {});
+    const reply = await selectNoticeAmountWithType(client);
     platform.feedback.hideLoading();
     state.loading = false;
     state.loaded = true;

@@ -4,6 +4,7 @@ import { useCustomerModule } from '../../store/customerModule';
 import { mountController, type Harness } from '../../test/harness';
 import { aCustomer, customers, DETAIL, FOLLOW_UP, NEXT_TIME, servePages, STATISTICS, TODO_PAGE, VALUES } from '../../test/customers';
 import { personsOf, useWaitingToDo } from './useWaitingToDo';
+import { ok } from '../../test/replies';
 
 let h: Harness & { controller: ReturnType<typeof useWaitingToDo> };
 const toasts = () => h.platform.records.toasts.map((t) => t.text);
@@ -83,6 +84,40 @@ describe('follow-up popup', () => {
     expect(toasts()).toEqual([text]);
   });
 
+  it('carries one key through every attempt of a follow-up until it is stored, then a new one', async () => {
+    const c = h.controller;
+    const answers = [{ fail: 'connection reset' }, { fail: 'connection reset' }, ok(null), ok(null)];
+    h.platform.transport.on(FOLLOW_UP, () => answers.shift()!);
+    const keys = () => h.platform.transport.sentTo(FOLLOW_UP).map((r) => r.headers['Idempotency-Key']);
+    await c.openFollowUp(aCustomer({ id: '7' }));
+    c.chooseWay(undefined);
+    c.state.form.followUpContent = '约了周末看房';
+    for (let tap = 0; tap < 3; tap++) await c.submit();
+    expect(toasts()).toEqual(['提交跟进失败', '提交跟进失败', '提交跟进成功']);
+    const [first] = keys();
+    expect(first).toMatch(/^[A-Za-z0-9._:-]{16,100}$/);
+    expect(keys()).toEqual([first, first, first]);
+
+    await c.openFollowUp(aCustomer({ id: '7' }));
+    c.chooseWay(undefined);
+    c.state.form.followUpContent = '约了周末看房';
+    await c.submit();
+    expect(keys()[3]).not.toBe(first);
+  });
+
+  it('takes a new key when the follow-up was changed after a failure', async () => {
+    const c = h.controller;
+    h.platform.transport.on(FOLLOW_UP, { fail: 'offline' });
+    await c.openFollowUp(aCustomer({ id: '7' }));
+    c.chooseWay(undefined);
+    c.state.form.followUpContent = '约了周末看房';
+    await c.submit();
+    c.state.form.followUpContent = '约了周日看房';
+    await c.submit();
+    const [a, b] = h.platform.transport.sentTo(FOLLOW_UP).map((r) => r.headers['Idempotency-Key']);
+    expect(a).not.toBe(b);
+  });
+
   it('sends the form, closes and refreshes only the list', async () => {
     const c = h.controller;
     c.created();
@@ -91,6 +126,7 @@ describe('follow-up popup', () => {
     await c.openFollowUp(aCustomer({ id: '7' }));
     c.chooseWay(undefined);
     c.state.form.followUpContent = '约了周末看房';
+    h.platform.transport.on(FOLLOW_UP, ok(null));
     await c.submit();
     expect(h.platform.transport.sentTo(FOLLOW_UP)[0]!.body).toMatchObject({ nhCustomerManagementId: '7', followUpWay: '去电', nhBusinessParametersClassifyId: '101', followUpContent: '约了周末看房' });
     expect(toasts()).toEqual(['提交跟进成功']);

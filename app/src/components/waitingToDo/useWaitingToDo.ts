@@ -7,7 +7,9 @@ import { usePlatform, type Platform } from '../../platform/ports';
 import { dictionaryList, useRootStore, type RootStore } from '../../store';
 import { blankGenjinForm, useCustomerModule, type CustomerListItem, type CustomerModule, type GenjinForm } from '../../store/customerModule';
 import { DETAILS_PAGE, LOGIN_PAGE } from '../../app/routes';
-import { isSuccess, useClient, type ServiceClient } from '../../utils/api/client';
+import { useClient, type EndpointCaller } from '../../utils/api/client';
+import { userAction } from '../../utils/api/idempotency';
+import { isSuccess } from '../../utils/api/reply';
 import { createGrowingList, firstThreeLabels } from '../../utils/growingList';
 import { DETAIL_LOADING_TEXT } from '../customerCard/useCustomerCard';
 
@@ -30,7 +32,7 @@ export interface WayEntry {
 
 export interface WaitingToDoDeps {
   platform: CallTrackingPlatform & Pick<Platform, 'navigation'>;
-  client: Pick<ServiceClient, 'request' | 'getUrl'>;
+  client: EndpointCaller;
   customer: Pick<CustomerModule, 'customerStatistics' | 'getPageList' | 'getNextFollowUpTime' | 'followUpCustomer' | 'getCustomDetail'>;
   root: Pick<RootStore, 'getValues'>;
 }
@@ -65,6 +67,9 @@ export function useWaitingToDo(deps: WaitingToDoDeps = waitingToDoDeps()) {
     wayPickerOpen: false,
     sending: false,
   });
+
+  // A re-tap after "提交跟进失败" may follow a reply that was only lost: it is the same follow-up.
+  const followUp = userAction();
 
   const list = createGrowingList<CustomerListItem>({
     fetch: (size) => customer.getPageList({ currentPage: 1, size }),
@@ -125,7 +130,8 @@ export function useWaitingToDo(deps: WaitingToDoDeps = waitingToDoDeps()) {
     if (!state.form.followUpWay) return platform.feedback.toast(NO_WAY_TEXT, { icon: 'none' });
     if (!state.form.followUpContent) return platform.feedback.toast(NO_CONTENT_TEXT, { icon: 'none' });
     state.sending = true;
-    const reply = await customer.followUpCustomer({ ...state.form });
+    const form = { ...state.form };
+    const reply = await followUp.run(form, (key) => customer.followUpCustomer(form, key));
     state.sending = false;
     if (!isSuccess(reply)) {
       platform.feedback.toast(SEND_FAILED_TEXT, { icon: 'none' });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mountController } from '../../test/harness';
 import { useAboutus } from './useAboutus';
 
-const ABOUT = '/sys-user/select/aboutus';
+const ABOUT = 'wx/aboutus';
 
 function mount(answer: object) {
   const h = mountController(({ platform, client }) => useAboutus({ platform, client }));

@@ -2,9 +2,10 @@
 import { reactive } from 'vue';
 import { buildUrl } from '../../app/pages';
 import { usePlatform, type Platform } from '../../platform/ports';
-import { isSuccess, useClient, type ServiceClient } from '../../utils/api/client';
 import { ARTICLE_PAGE } from '../../app/routes';
-import { record, text } from '../loginPage/signIn';
+import { useClient, type EndpointCaller } from '../../utils/api/client';
+import { isSuccess, record, text } from '../../utils/api/reply';
+import { aboutus } from '../../utils/api/wx';
 
 export interface CompanyInfo {
   companyAddress: string;
@@ -14,7 +15,7 @@ export interface CompanyInfo {
   phone: string;
 }
 
-export function useAboutus(deps: { platform: Platform; client: ServiceClient } = { platform: usePlatform(), client: useClient() }) {
+export function useAboutus(deps: { platform: Platform; client: EndpointCaller } = { platform: usePlatform(), client: useClient() }) {
   const { platform, client } = deps;
   const state = reactive({
     info: { companyAddress: '', companyIntroduce: '', latitude: '', longitude: '', phone: '' } as CompanyInfo,
@@ -23,7 +24,7 @@ export function useAboutus(deps: { platform: Platform; client: ServiceClient } =
 
   async function created(): Promise<void> {
     state.loading = true;
-    const reply = await client.request('get', client.getUrl('wx/aboutus'), {});
+    const reply = await aboutus(client);
     state.loading = false;
     if (!isSuccess(reply)) return;
     const data = record<CompanyInfo>(reply.data);

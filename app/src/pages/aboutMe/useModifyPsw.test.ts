@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mountController, type Harness } from '../../test/harness';
 import { useModifyPsw } from './useModifyPsw';
+import { ok } from '../../test/replies';
 
-const CHANGE = '/sys-user/update/password';
+const CHANGE = 'wx/pswChange';
 const RULE = '请输入8~32位密码，至少包含一位大写字母、小写字母、数字及特殊字符';
 let h: Harness & { controller: ReturnType<typeof useModifyPsw> };
 
@@ -28,6 +29,7 @@ describe('password change', () => {
   });
 
   it('sends the three fields and returns to the previous page when accepted', async () => {
+    h.platform.transport.on(CHANGE, ok(null));
     await submit('Abcdefg1!');
     expect(h.platform.transport.sentTo(CHANGE)[0]!.body).toEqual({ oldPassword: 'whatever as typed', newPassword: 'Abcdefg1!', confirmNewPassword: 'Abcdefg1!' });
     expect(h.platform.records.loadings).toEqual(['提交中']);

@@ -2,14 +2,18 @@
 // service.
 import { reactive } from 'vue';
 import { usePlatform, type Platform } from '../../platform/ports';
-import { isSuccess, useClient, type ServiceClient } from '../../utils/api/client';
+import { useClient, type EndpointCaller } from '../../utils/api/client';
+import { userAction } from '../../utils/api/idempotency';
+import { isSuccess } from '../../utils/api/reply';
+import { pswChange } from '../../utils/api/wx';
 import { PASSWORD_RULE_TEXT, passwordFollowsRule } from '@veltrano/protocol/passwordRule';
 
 export const MISMATCH_TEXT = '两次密码不一致，请检查！';
 
-export function useModifyPsw(deps: { platform: Platform; client: ServiceClient } = { platform: usePlatform(), client: useClient() }) {
+export function useModifyPsw(deps: { platform: Platform; client: EndpointCaller } = { platform: usePlatform(), client: useClient() }) {
   const { platform, client } = deps;
   const state = reactive({ pswObj: { oldPassword: '', newPassword: '', confirmNewPassword: '' } });
+  const change = userAction();
 
   async function submit(): Promise<void> {
     const { oldPassword, newPassword, confirmNewPassword } = state.pswObj;
@@ -18,7 +22,8 @@ export function useModifyPsw(deps: { platform: Platform; client: ServiceClient }
     }
     if (newPassword !== confirmNewPassword) return platform.feedback.toast(MISMATCH_TEXT, { icon: 'none', duration: 2000 });
     platform.feedback.showLoading('提交中');
-    const reply = await client.request('post', client.getUrl('wx/pswChange'), { oldPassword, newPassword, confirmNewPassword });
+    const params = { oldPassword, newPassword, confirmNewPassword };
+    const reply = await change.run(params, (key) => pswChange(client, params, key));
     platform.feedback.hideLoading();
     if (isSuccess(reply)) platform.navigation.navigateBack();
     else if (reply) platform.feedback.toast(typeof reply.message === 'string' ? reply.message : '', { icon: 'none' });

@@ -14,11 +14,11 @@ describe('project-promotion page', () => {
     ['nothing without a mobile page', ok({ projectName: '翠湖天境' }), ''],
     ['nothing for an address that is no web page', ok({ mobileUrl: 'javascript:alert(document.cookie)' }), ''],
   ])('shows %s', async (_label, answer, address) => {
-    h.platform.transport.on('house/select/cproject', answer);
+    h.platform.transport.on('house/cproject', answer);
     const page = useWebview({ house: h.house, client: h.client });
     page.onLoad();
     await h.flush();
-    expect(h.platform.transport.sentTo('house/select/cproject')[0]!.method).toBe('GET');
+    expect(h.platform.transport.sentTo('house/cproject')[0]!.method).toBe('GET');
     expect(page.state.address).toBe(address);
   });
 });

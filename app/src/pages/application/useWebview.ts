@@ -1,6 +1,7 @@
 // The project-promotion page: the current project's own mobile page in a frame over the page.
 import { reactive } from 'vue';
-import { isSuccess, useClient, type ServiceClient } from '../../utils/api/client';
+import { useClient, type ServiceClient } from '../../utils/api/client';
+import { isSuccess } from '../../utils/api/reply';
 import { useHouseModule, type HouseModule } from '../../store/houseModule';
 import { frameAddress } from '../../utils/webFrame';
 

@@ -1,16 +1,17 @@
 // The agreement texts, loaded by the title the page is opened with.
 import { reactive } from 'vue';
 import { usePlatform, type Platform } from '../../platform/ports';
-import type { EndpointKey } from '@veltrano/protocol/endpoints';
-import { isSuccess, useClient, type ServiceClient } from '../../utils/api/client';
+import { useClient, type EndpointCaller } from '../../utils/api/client';
+import { getArticle, type ArticleKey } from '../../utils/api/article';
+import { isSuccess } from '../../utils/api/reply';
 
-const ARTICLES: Readonly<Record<string, EndpointKey>> = {
+const ARTICLES: Readonly<Record<string, ArticleKey>> = {
   用户协议: 'article/getUserAgreement',
   隐私协议: 'article/getPrivacyAgreement',
   权限使用说明: 'article/getPermissionInstructions',
 };
 
-export function useArticle(deps: { platform: Platform; client: ServiceClient } = { platform: usePlatform(), client: useClient() }) {
+export function useArticle(deps: { platform: Platform; client: EndpointCaller } = { platform: usePlatform(), client: useClient() }) {
   const { platform, client } = deps;
   const state = reactive({ title: '', content: '', loading: false });
 
@@ -20,7 +21,7 @@ export function useArticle(deps: { platform: Platform; client: ServiceClient } =
     const key = Object.prototype.hasOwnProperty.call(ARTICLES, state.title) ? ARTICLES[state.title] : undefined;
     if (!key) return;
     state.loading = true;
-    const reply = await client.request('get', client.getUrl(key), {});
+    const reply = await getArticle(client, key);
     state.loading = false;
     state.content = isSuccess(reply) && typeof reply.data === 'string' ? reply.data : '';
   }

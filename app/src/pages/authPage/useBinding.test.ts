@@ -1,16 +1,17 @@
+import type { EndpointKey } from '@veltrano/protocol/endpoints';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mountController, type Harness } from '../../test/harness';
 import { useBasicData } from '../../store/basicData';
 import { useRootStore } from '../../store';
 import { accountDeps } from '../loginPage/signIn';
 import { useBinding } from './useBinding';
+import { ok } from '../../test/replies';
 
-const BIND = '/sys-user/app/bind-account';
-const ORG = '/sys-user/get-org-list';
-const OAUTH = '/sys-user/oauth-list';
+const BIND = 'app/bindAccount';
+const ORG = 'wx/org';
+const OAUTH = 'common/oauth_list';
 
 let h: Harness & { controller: ReturnType<typeof useBinding> };
-const ok = (data: unknown, message = '') => ({ body: { code: 0, success: true, message, data } });
 
 beforeEach(async () => {
   h = mountController(() => useBinding(accountDeps()));
@@ -54,7 +55,7 @@ describe('binding', () => {
     expect(h.platform.transport.sent).toEqual([]);
   });
 
-  it.each<[string, string, object, string, boolean]>([
+  it.each<[string, EndpointKey, object, string, boolean]>([
     ['binding refused', BIND, { body: { code: 0, success: false, message: '账号或密码错误' } }, '账号或密码错误', false],
     ['binding lost in transport', BIND, { fail: 'offline' }, '绑定失败', false],
     ['organisations refused', ORG, { body: { code: 0, success: false } }, '绑定失败', true],

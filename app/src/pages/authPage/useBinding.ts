@@ -1,9 +1,13 @@
 // Binding a WeChat account that no user has yet to an existing user, which signs that user in.
 import { reactive } from 'vue';
-import { isSuccess, type Reply } from '../../utils/api/client';
+import type { Reply } from '../../utils/api/client';
+import { bindAccount } from '../../utils/api/app';
+import { oauthList } from '../../utils/api/common';
+import { firstOrganisation, isSuccess, messageOf, record, text } from '../../utils/api/reply';
+import { org } from '../../utils/api/wx';
 import { replaceHeader } from '../../utils/storage';
 import { TAB_SHELL } from '../../app/routes';
-import { accountDeps, findProvider, firstOrganisation, messageOf, record, text, weixinCode, type AccountDeps } from '../loginPage/signIn';
+import { accountDeps, findProvider, weixinCode, type AccountDeps } from '../loginPage/signIn';
 
 export const BINDING_FAILED_TEXT = '绑定失败';
 export const OTHER_ROAD_NOTE = '如已有账户，可用账户密码登录之后，在个人中心绑定微信，即可微信一键登录';
@@ -40,17 +44,17 @@ export function useBinding(deps: AccountDeps = accountDeps()) {
     if (code === null) return platform.feedback.toast('获取code失败', { icon: 'none', duration: 2000 });
 
     platform.feedback.showLoading('绑定中');
-    const reply = await client.request('post', client.getUrl('app/bindAccount'), { code, password, username });
+    const reply = await bindAccount(client, { code, password, username });
     if (!isSuccess(reply)) return bindingFailed(reply);
     const data = record<BindingReply>(reply.data);
     basicData.SET_USER_INFO({ ...basicData.userInfo, wechatFlag: data.wechatFlag, account: data.account, userName: data.userName });
     const accessToken = text(data.accessToken);
     replaceHeader(platform.storage, accessToken);
 
-    const orgs = await client.request('get', client.getUrl('wx/org'), {});
+    const orgs = await org(client);
     if (!isSuccess(orgs)) return bindingFailed(orgs);
     const orgId = text(firstOrganisation(orgs)?.orgId);
-    const oauth = await client.request('get', client.getUrl('common/oauth_list'), { orgId, url: client.baseUrl(), eas: 0 });
+    const oauth = await oauthList(client, { orgId, url: client.baseUrl(), eas: 0 });
     platform.feedback.hideLoading();
     if (!isSuccess(oauth)) return;
     replaceHeader(platform.storage, accessToken, messageOf(oauth));

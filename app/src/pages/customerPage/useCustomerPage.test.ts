@@ -8,7 +8,7 @@ let h: Harness & { controller: ReturnType<typeof useCustomerPage> };
 const listBodies = () => h.platform.transport.sentTo(KY_PAGE).map((r) => r.body);
 
 beforeEach(() => {
-  h = mountController(({ platform, client }) => useCustomerPage({ platform, client, customer: useCustomerModule() }));
+  h = mountController(({ platform }) => useCustomerPage({ platform, customer: useCustomerModule() }));
   postCode(h.platform, 'zygw');
   h.platform.transport.on(STATE_COUNTS, { body: { code: 0, success: true, data: { dgjCustomerNum: 31, ycjCustomerNum: 12 } } });
 });

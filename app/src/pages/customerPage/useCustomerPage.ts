@@ -4,19 +4,18 @@ import { computed, reactive } from 'vue';
 import { SEARCH_PAGE } from '../../app/routes';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { useCustomerModule, type CustomerListItem, type CustomerModule } from '../../store/customerModule';
-import { isSuccess, useClient, type ServiceClient } from '../../utils/api/client';
+import { isSuccess } from '../../utils/api/reply';
 import { createGrowingList, firstThreeLabels } from '../../utils/growingList';
 
 const TAB_STATES = ['待跟进', '已成交', '已丢失'] as const;
 
 export interface CustomerPageDeps {
   platform: Pick<Platform, 'navigation'>;
-  client: Pick<ServiceClient, 'request' | 'getUrl'>;
-  customer: Pick<CustomerModule, 'getSalesUserPostCode' | 'getkyPageList'>;
+  customer: Pick<CustomerModule, 'getSalesUserPostCode' | 'getkyPageList' | 'statisticsCustomerState'>;
 }
 
-export function useCustomerPage(deps: CustomerPageDeps = { platform: usePlatform(), client: useClient(), customer: useCustomerModule() }) {
-  const { platform, client, customer } = deps;
+export function useCustomerPage(deps: CustomerPageDeps = { platform: usePlatform(), customer: useCustomerModule() }) {
+  const { platform, customer } = deps;
   const state = reactive({
     current: 0,
     counts: [0, 0, 0] as number[],
@@ -32,7 +31,7 @@ export function useCustomerPage(deps: CustomerPageDeps = { platform: usePlatform
   const tabs = computed(() => TAB_STATES.map((text, i) => `${text}(${state.counts[i] ?? 0})`));
 
   async function loadCounts(): Promise<void> {
-    const reply = await client.request<Record<string, unknown>>('post', client.getUrl('customerManagement/statisticsCustomerState'), {});
+    const reply = await customer.statisticsCustomerState();
     const data = (reply && reply.data) || {};
     state.counts = ['dgjCustomerNum', 'ycjCustomerNum', 'ydsCustomerNum'].map((key) => Number(data[key]) || 0);
   }

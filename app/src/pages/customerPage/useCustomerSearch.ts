@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { dictionaryList, useRootStore, type RootStore } from '../../store';
 import { CUSTOMER_STATES, useCustomerModule, type CustomerListItem, type CustomerModule } from '../../store/customerModule';
-import { isSuccess } from '../../utils/api/client';
+import { isSuccess } from '../../utils/api/reply';
 import { createGrowingList } from '../../utils/growingList';
 
 export const SEARCH_LOADING_TEXT = '数据加载中~';

@@ -2,13 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { aHouse, houseHarness, ok, refused, type HouseHarness } from '../../test/houses';
 import { houseRows, saleLook, useHouseListPage } from './useHouseListPage';
 
-const UNITS = 'house/list/project-unit';
-const HOUSES = 'house/list/house';
+const UNITS = 'house/projectUnit';
+const HOUSES = 'house/getHouse';
 
 describe('house list page', () => {
   let h: HouseHarness;
   beforeEach(() => {
     h = houseHarness();
+    // What a test leaves open is answered as an accepted reply without data.
+    h.platform.transport.on(UNITS, ok(null));
+    h.platform.transport.on(HOUSES, ok(null));
   });
   const mount = () => useHouseListPage({ platform: h.platform, house: h.house });
 

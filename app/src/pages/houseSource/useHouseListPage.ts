@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { PRICE_COUNT_PAGE } from '../../app/routes';
 import { usePlatform, type Platform } from '../../platform/ports';
-import { isSuccess } from '../../utils/api/client';
+import { isSuccess } from '../../utils/api/reply';
 import { SALE_STATE, useHouseModule, type FloorEntry, type HouseModule, type HouseRecord, type UnitEntry } from '../../store/houseModule';
 
 export const NO_UNIT_TEXT = '请选择单元';

@@ -14,7 +14,7 @@ import { usePlanShare } from './usePlanShare';
 export const CALCULATION_DELAY_MS = 1000;
 
 export interface HousePriceCountDeps {
-  platform: Pick<Platform, 'feedback' | 'navigation' | 'timers' | 'random' | 'storage'>;
+  platform: Pick<Platform, 'feedback' | 'navigation' | 'timers' | 'random'>;
   house: Pick<
     HouseModule,
     'houseDetails' | 'housePriceCountForm' | 'CLEAR_FROM' | 'gitDiscountConfig' | 'getHouseDealPrice' | 'getCproject'

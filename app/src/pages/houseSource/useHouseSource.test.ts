@@ -8,8 +8,8 @@ const node = (projectId: number, projectTitle: string, pid: number | '' = '', su
   projectId, projectTitle, pid, ...(subProject ? { subProject } : {}),
 });
 
-const STATISTICS = 'house/select/unit-house-statistics';
-const TREE = 'house/select/project-tree';
+const STATISTICS = 'house/unitHouseStatistic';
+const TREE = 'house/projectTree';
 
 describe('converting the project tree', () => {
   it.each<[string, ProjectNode[], string[], number]>([

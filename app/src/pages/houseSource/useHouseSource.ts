@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { buildUrl } from '../../app/pages';
 import { HOUSE_LIST_PAGE } from '../../app/routes';
-import { isSuccess } from '../../utils/api/client';
+import { isSuccess } from '../../utils/api/reply';
 import { deepCopy } from '../../utils/DataUtil';
 import { useHouseModule, type HouseModule, type UnitStatistics } from '../../store/houseModule';
 import { convertProjectTree, type ChooserOption, type ConvertedNode } from './projectTree';

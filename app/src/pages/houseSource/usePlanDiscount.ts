@@ -2,7 +2,7 @@
 // the discounted total the service works out for them.
 import { reactive } from 'vue';
 import type { Platform } from '../../platform/ports';
-import { isSuccess } from '../../utils/api/client';
+import { isSuccess } from '../../utils/api/reply';
 import type { DiscountScheme, HouseModule } from '../../store/houseModule';
 import type { PlanSheet } from './planSheet';
 import type { Option, Picked } from './pricePlans';

@@ -24,6 +24,7 @@ describe('sharing', () => {
 
   it('stores the project information with the form under a base-32 id and opens the share page', async () => {
     h.platform.transport.on(PROJECT, ok({ projectName: '翠湖天境', mobileUrl: 'https://x.test/' }));
+    h.platform.transport.on(INSERT, ok(null));
     h.platform.random = { next: () => 0.123456789 };
     const calc = calculated();
     await calc.sharing.share();

@@ -4,7 +4,8 @@ import { reactive } from 'vue';
 import type { Platform } from '../../platform/ports';
 import { buildUrl } from '../../app/pages';
 import { SHARE_PAGE } from '../../app/routes';
-import { isSuccess, useClient } from '../../utils/api/client';
+import { userAction } from '../../utils/api/idempotency';
+import { isSuccess } from '../../utils/api/reply';
 import { insert } from '../../utils/api/temp';
 import type { HouseModule } from '../../store/houseModule';
 import type { PlanSheet } from './planSheet';
@@ -20,24 +21,22 @@ export function shareId(random: number): string {
 
 export interface PlanShareDeps {
   sheet: PlanSheet;
-  platform: Pick<Platform, 'feedback' | 'navigation' | 'timers' | 'random' | 'storage'>;
+  platform: Pick<Platform, 'feedback' | 'navigation' | 'random'>;
   house: Pick<HouseModule, 'getCproject'>;
 }
 
 export function usePlanShare({ sheet, platform, house }: PlanShareDeps) {
-  const { feedback, navigation, timers, random } = platform;
+  const { feedback, navigation, random } = platform;
   const state = reactive({ sharing: false });
   // A share that failed is sent again by a re-tap under the same id and key as long as the text
   // is the same, so a store whose reply was lost is kept once; a success or a changed text
   // starts afresh.
-  let unfinished: { valueBlob: string; id: string; key: string } | undefined;
+  const action = userAction();
+  let unfinished: { valueBlob: string; id: string } | undefined;
 
-  function actionFor(valueBlob: string): { valueBlob: string; id: string; key: string } {
-    if (unfinished?.valueBlob === valueBlob) return unfinished;
-    const id = shareId(random.next());
-    const key = 'share.' + timers.now().toString(36) + '.' + id.padEnd(12, '0').slice(0, 40);
-    unfinished = { valueBlob, id, key };
-    return unfinished;
+  function idFor(valueBlob: string): string {
+    if (unfinished?.valueBlob !== valueBlob) unfinished = { valueBlob, id: shareId(random.next()) };
+    return unfinished.id;
   }
 
   async function share(): Promise<void> {
@@ -55,14 +54,15 @@ export function usePlanShare({ sheet, platform, house }: PlanShareDeps) {
         proGrammeList: form.proGrammeList,
         remark: form.remark,
       };
-      const action = actionFor(JSON.stringify(payload));
+      const valueBlob = JSON.stringify(payload);
+      const id = idFor(valueBlob);
       feedback.showLoading('分享中...');
       for (let attempt = 1; attempt <= SHARE_ATTEMPTS; attempt++) {
-        const stored = await insert({ id: action.id, valueBlob: action.valueBlob }, action.key, { client: useClient(), storage: platform.storage });
+        const stored = await action.run(valueBlob, (key) => insert({ id, valueBlob }, key));
         if (isSuccess(stored)) {
           unfinished = undefined;
           feedback.hideLoading();
-          navigation.navigateTo(buildUrl(SHARE_PAGE, { id: action.id }));
+          navigation.navigateTo(buildUrl(SHARE_PAGE, { id }));
           return;
         }
       }

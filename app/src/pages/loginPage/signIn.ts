@@ -3,7 +3,10 @@
 import { usePlatform, type Platform } from '../../platform/ports';
 import { useBasicData, type BasicDataStore, type MenuEntry } from '../../store/basicData';
 import { useRootStore, type RootStore } from '../../store';
-import { isSuccess, useClient, type Reply, type ServiceClient } from '../../utils/api/client';
+import { useClient, type ServiceClient } from '../../utils/api/client';
+import { oauthList } from '../../utils/api/common';
+import { firstOrganisation, isSuccess, messageOf } from '../../utils/api/reply';
+import { menu as sendMenu, org } from '../../utils/api/wx';
 import { replaceHeader } from '../../utils/storage';
 
 /** The name an organisation's menu must hold for its users to use this app. */
@@ -36,14 +39,6 @@ export interface SignInReply {
   userId?: number | string;
 }
 
-export function record<T extends object>(data: unknown): Partial<T> {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Partial<T>) : {};
-}
-
-export function messageOf(reply: Reply): string {
-  return reply && typeof reply.message === 'string' ? reply.message : '';
-}
-
 /** The "weixin" sign-in service when the platform offers one. */
 export async function findProvider(platform: Pick<Platform, 'outsideSignIn'>, wanted: 'weixin' | 'apple'): Promise<boolean> {
   try {
@@ -72,12 +67,6 @@ export async function pushClientId(platform: Pick<Platform, 'push'>): Promise<st
   }
 }
 
-/** First organisation of a `wx/org` reply. */
-export function firstOrganisation(reply: Reply): { orgId?: number | string; orgName?: string } | undefined {
-  const list = reply ? reply.data : undefined;
-  return Array.isArray(list) && list.length > 0 ? record<{ orgId: number | string; orgName: string }>(list[0]) : undefined;
-}
-
 /**
  * After the sign-in reply: the organisation, the menu grant of this app and the platform token.
  * Each failure is shown through `showError` and ends the sign-in; true when all steps passed.
@@ -89,19 +78,19 @@ export async function runConfiguration(
   accessToken: string,
 ): Promise<boolean> {
   const { client, root, basicData, platform } = deps;
-  const orgs = await client.request('get', client.getUrl('wx/org'), {});
+  const orgs = await org(client);
   if (!isSuccess(orgs)) {
     showError(messageOf(orgs));
     return false;
   }
-  const org = firstOrganisation(orgs);
-  if (!org || org.orgId === undefined || org.orgId === null || org.orgId === '') {
+  const first = firstOrganisation(orgs);
+  if (!first || first.orgId === undefined || first.orgId === null || first.orgId === '') {
     showError(NO_MENU_TEXT);
     return false;
   }
-  root.setCurrentOrgInfo({ orgId: org.orgId, orgName: org.orgName });
+  root.setCurrentOrgInfo({ orgId: first.orgId, orgName: first.orgName });
 
-  const menu = await client.request('get', client.getUrl('wx/menu'), { orgId: org.orgId, memberOpenId });
+  const menu = await sendMenu(client, { orgId: first.orgId, memberOpenId });
   if (!isSuccess(menu)) {
     showError(messageOf(menu));
     return false;
@@ -113,15 +102,11 @@ export async function runConfiguration(
   }
   basicData.SET_MENU_DATA(entries);
 
-  const oauth = await client.request('get', client.getUrl('common/oauth_list'), { orgId: org.orgId, url: client.baseUrl(), eas: 0 });
+  const oauth = await oauthList(client, { orgId: first.orgId, url: client.baseUrl(), eas: 0 });
   if (!isSuccess(oauth)) {
     showError(messageOf(oauth));
     return false;
   }
   replaceHeader(platform.storage, accessToken, messageOf(oauth));
   return true;
-}
-
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }

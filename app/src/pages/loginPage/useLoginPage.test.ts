@@ -1,22 +1,21 @@
+import type { EndpointKey } from '@veltrano/protocol/endpoints';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mountController, type Harness } from '../../test/harness';
 import { useBasicData } from '../../store/basicData';
 import { useRootStore } from '../../store';
 import { useLoginPage } from './useLoginPage';
 import { accountDeps } from './signIn';
+import { ok, refused } from '../../test/replies';
 
-const P = '/api/sale-house-wachat/wx-api/sys-user/';
-const LOGIN = P + 'login';
-const WXLOGIN = P + 'app/wxlogin';
-const ORG = P + 'get-org-list';
-const MENU = P + 'menu';
-const OAUTH = P + 'oauth-list';
+const LOGIN = 'wx/login';
+const WXLOGIN = 'app/wxlogin';
+const ORG = 'wx/org';
+const MENU = 'wx/menu';
+const OAUTH = 'common/oauth_list';
 
 type Login = ReturnType<typeof useLoginPage>;
 let h: Harness & { controller: Login };
 
-const ok = (data: unknown, message = '') => ({ body: { code: 0, success: true, message, data } });
-const refused = (message?: string) => ({ body: { code: 0, success: false, message, data: null } });
 
 function aSignInReply(overrides: Record<string, unknown> = {}) {
   return {
@@ -26,6 +25,7 @@ function aSignInReply(overrides: Record<string, unknown> = {}) {
 }
 
 function scriptService(): void {
+  h.platform.transport.on('common/basic', ok(null));
   h.platform.transport.on(LOGIN, ok(aSignInReply()));
   h.platform.transport.on(WXLOGIN, ok(aSignInReply()));
   h.platform.transport.on(ORG, ok([{ orgId: 1, orgName: '维尔特拉诺置业' }, { orgId: 9, orgName: '别的' }]));
@@ -53,7 +53,7 @@ describe('account sign-in', () => {
     h.platform.store.set('header', JSON.stringify({ header: { Authorization: 'Bearer stale', token: 'old' } }));
     await fillAndLogin();
 
-    expect(h.platform.transport.sent.map((r) => [r.method, r.path.replace('https://service.test' + P, '')])).toEqual([
+    expect(h.platform.transport.sent.map((r) => [r.method, r.path.replace('https://service.test/api/sale-house-wachat/wx-api/sys-user/', '')])).toEqual([
       ['POST', 'login'], ['GET', 'get-org-list'], ['GET', 'menu'], ['GET', 'oauth-list'],
     ]);
     expect(h.platform.transport.sentTo(LOGIN)[0]!.body).toEqual({ username: 'zygw01', password: 'Veltrano@2026', cid: 'fake-client-id' });
@@ -101,7 +101,7 @@ describe('account sign-in', () => {
 });
 
 describe('configuration steps', () => {
-  it.each<[string, string, object, string]>([
+  it.each<[string, EndpointKey, object, string]>([
     ['organisations refused', ORG, refused('组织查询失败'), '组织查询失败'],
     ['no organisation', ORG, ok([]), '获取菜单失败'],
     ['a first organisation without orgId', ORG, ok([{ orgName: '无编号' }]), '获取菜单失败'],

@@ -2,10 +2,13 @@
 import { reactive } from 'vue';
 import { buildUrl, type Route } from '../../app/pages';
 import { ARTICLE_PAGE, AUTH_PAGE, TAB_SHELL } from '../../app/routes';
-import { isSuccess } from '../../utils/api/client';
+import { wxlogin } from '../../utils/api/app';
+import { basic } from '../../utils/api/common';
+import { isSuccess, messageOf, record, text } from '../../utils/api/reply';
+import { login as sendLogin } from '../../utils/api/wx';
 import { replaceHeader } from '../../utils/storage';
 import {
-  accountDeps, findProvider, messageOf, pushClientId, record, runConfiguration, text, weixinCode,
+  accountDeps, findProvider, pushClientId, runConfiguration, weixinCode,
   type AccountDeps, type SignInReply,
 } from './signIn';
 
@@ -36,7 +39,7 @@ export function useLoginPage(deps: AccountDeps = accountDeps()) {
 
   function onLoad(): void {
     // The terminal configuration changes nothing on this page; the platform only expects the call.
-    void client.request('get', client.getUrl('common/basic'), { route: '/Login/admin' });
+    void basic(client, { route: '/Login/admin' });
   }
 
   async function onShow(): Promise<void> {
@@ -53,7 +56,7 @@ export function useLoginPage(deps: AccountDeps = accountDeps()) {
     if (!state.hasRead) return showError(AGREEMENT_TEXT);
     const cid = await pushClientId(platform);
     platform.feedback.showLoading('正在登录');
-    const reply = await client.request('post', client.getUrl('wx/login'), { username, password, cid });
+    const reply = await sendLogin(client, { username, password, cid });
     if (!isSuccess(reply)) return showError(messageOf(reply));
     const data = record<SignInReply>(reply.data);
     basicData.SET_USER_INFO({
@@ -79,7 +82,7 @@ export function useLoginPage(deps: AccountDeps = accountDeps()) {
       return;
     }
     const cid = await pushClientId(platform);
-    const reply = await client.request('post', client.getUrl('app/wxlogin'), { code, cid });
+    const reply = await wxlogin(client, { code, cid });
     if (!isSuccess(reply)) return showError(messageOf(reply));
     const data = record<SignInReply>(reply.data);
     basicData.SET_USER_INFO({

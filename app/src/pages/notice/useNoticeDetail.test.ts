@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mountController, type Harness } from '../../test/harness';
-import { endpoints } from '@veltrano/protocol/endpoints';
 import { readStateLabel, splitContent, useNoticeDetail, type NoticeDetail } from './useNoticeDetail';
+import { ok } from '../../test/replies';
 
-const PAGE = endpoints.notice.noticeTypePage;
-const INFO = endpoints.notice.getNoticeInfoById;
-const CONFIRM = endpoints.notice.confirmNotice;
+const PAGE = 'notice/noticeTypePage';
+const INFO = 'notice/getNoticeInfoById';
+const CONFIRM = 'notice/confirmNotice';
 
 let h: Harness & { controller: NoticeDetail };
 
@@ -111,6 +111,7 @@ describe('the detail box', () => {
   const phone = '13912345602';
   function detail(readState = 1): void {
     h.platform.transport.on(INFO, { body: { code: 0, success: true, data: { content: `回访 ${phone}，或 ${phone}`, customer_phone: phone } } });
+    h.platform.transport.on(CONFIRM, ok(null));
     h.controller.state.list = [aNotice(7, readState)];
   }
 

@@ -2,8 +2,10 @@
 // box in which the customer's number can be tapped to call.
 import { computed, reactive } from 'vue';
 import { usePlatform, type Platform } from '../../platform/ports';
-import { isSuccess, useClient, type ServiceClient } from '../../utils/api/client';
-import { messageOf, record, text } from '../loginPage/signIn';
+import { useClient, type EndpointCaller } from '../../utils/api/client';
+import { userAction } from '../../utils/api/idempotency';
+import { confirmNotice, getNoticeInfoById, noticeTypePage } from '../../utils/api/notice';
+import { isSuccess, messageOf, record, text } from '../../utils/api/reply';
 
 export const PAGE_STEP = 20;
 
@@ -50,7 +52,7 @@ const isNew = (readState: unknown) => readState === 0 || readState === '0';
 
 export interface NoticeDetailDeps {
   platform: Pick<Platform, 'feedback' | 'navigation' | 'dialler'>;
-  client: Pick<ServiceClient, 'request' | 'getUrl'>;
+  client: EndpointCaller;
 }
 
 export function useNoticeDetail(deps: NoticeDetailDeps = { platform: usePlatform(), client: useClient() }) {
@@ -84,7 +86,7 @@ export function useNoticeDetail(deps: NoticeDetailDeps = { platform: usePlatform
 
   async function load(): Promise<void> {
     state.loading = true;
-    const reply = await client.request('post', client.getUrl('notice/noticeTypePage'), {
+    const reply = await noticeTypePage(client, {
       type: state.type,
       size: state.searchObj.size,
       currentPage: state.searchObj.currentPage,
@@ -119,13 +121,15 @@ export function useNoticeDetail(deps: NoticeDetailDeps = { platform: usePlatform
     void load();
   }
 
+  const confirming = userAction();
   function confirm(noticeId: NoticeRow['noticeId'], readState: 1 | 2 | 3) {
-    return client.request('post', client.getUrl('notice/confirmNotice'), { noticeId, readState });
+    const params = { noticeId, readState };
+    return confirming.run(params, (key) => confirmNotice(client, params, key));
   }
 
   async function openNotice(row: NoticeRow): Promise<void> {
     platform.feedback.showLoading('请求中');
-    const reply = await client.request('post', client.getUrl('notice/getNoticeInfoById'), { noticeId: row.noticeId });
+    const reply = await getNoticeInfoById(client, { noticeId: row.noticeId });
     platform.feedback.hideLoading();
     if (!isSuccess(reply)) return;
     const data = record<{ content: unknown; customer_phone: unknown }>(reply.data);

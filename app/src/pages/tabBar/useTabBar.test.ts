@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { mountController, type Harness } from '../../test/harness';
 import { useCustomerModule } from '../../store/customerModule';
 import { useRootStore } from '../../store';
-import { endpoints } from '@veltrano/protocol/endpoints';
 import type { ScriptedAnswer } from '../../platform/fake';
 import { useTabBar, type ShellPanels, type TabBar } from './useTabBar';
+import { ok } from '../../test/replies';
 
-const POST_CODE = endpoints.wx.getSalesUserPostCode;
-const AMOUNT = endpoints.notice.getNoticeAmount;
+const POST_CODE = 'wx/getSalesUserPostCode';
+const AMOUNT = 'notice/getNoticeAmount';
 
 let h: Harness & { controller: TabBar };
 let refreshed: string[];
@@ -30,6 +30,7 @@ beforeEach(() => {
   refreshed = [];
   h = mountController(({ platform, client }) => useTabBar({ platform, client, customerModule: useCustomerModule(), panels: panels() }));
   h.platform.transport.on(AMOUNT, amount(3));
+  h.platform.transport.on(POST_CODE, ok(null));
 });
 
 async function show(): Promise<void> {

@@ -3,10 +3,11 @@
 import { computed, reactive } from 'vue';
 import { CUSTOMER_ENTRY_PAGE } from '../../app/routes';
 import { usePlatform, type Platform } from '../../platform/ports';
-import { useCustomerModule } from '../../store/customerModule';
-import { useClient, type ServiceClient } from '../../utils/api/client';
+import { useCustomerModule, type CustomerModule } from '../../store/customerModule';
+import { useClient, type EndpointCaller } from '../../utils/api/client';
+import { getNoticeAmount as sendGetNoticeAmount } from '../../utils/api/notice';
+import { isSuccess, record, text } from '../../utils/api/reply';
 import { badgeCount } from '../../utils/badge';
-import { record, text } from '../loginPage/signIn';
 
 export const BAR_HEIGHT = 50;
 
@@ -42,8 +43,8 @@ export interface ShellPanels {
 
 export interface TabBarDeps {
   platform: Pick<Platform, 'navigation' | 'system'>;
-  client: Pick<ServiceClient, 'request' | 'getUrl'>;
-  customerModule: { setUserType(userType: unknown): void };
+  client: EndpointCaller;
+  customerModule: Pick<CustomerModule, 'getSalesUserPostCode' | 'setUserType'>;
   panels: ShellPanels;
 }
 
@@ -86,15 +87,16 @@ export function useTabBar(deps: TabBarDeps) {
   }
 
   async function getNoticeAmount(): Promise<void> {
-    const reply = await client.request('get', client.getUrl('notice/getNoticeAmount'), {});
+    const reply = await sendGetNoticeAmount(client);
     state.totalNoticeCount = Number(reply ? reply.data : 0) || 0;
   }
 
   async function onShow(): Promise<void> {
     state.bodyHeight = platform.system.get().windowHeight - BAR_HEIGHT;
-    const reply = await client.request('get', client.getUrl('wx/getSalesUserPostCode'), {});
-    const userType = reply ? reply.data : undefined;
-    customerModule.setUserType(userType);
+    const reply = await customerModule.getSalesUserPostCode();
+    // The action keeps an accepted record; after a failure the shell must not go on with the last user's post.
+    if (!isSuccess(reply)) customerModule.setUserType(null);
+    const userType = isSuccess(reply) ? reply.data : undefined;
     const postCode = text(record<{ postCode: unknown }>(userType).postCode);
     state.isZYGW = postCode === 'zygw';
     state.tabBarList = [...(state.isZYGW ? CONSULTANT_TABS : OTHER_TABS)];

@@ -1,5 +1,6 @@
 // The platform as tests see it: every facility records what it was asked, timers run only when
 // the test advances them, and the transport answers from a script.
+import { endpointPath, type EndpointKey } from '@veltrano/protocol/endpoints';
 import type {
   CallLogEntry, CallState, HttpRequest, HttpResult, ModalAnswer, ModalOptions, OutsideProvider, Platform,
   PushEvent, PushPayload, SystemInfo, TimerId, ToastOptions,
@@ -21,13 +22,27 @@ export type ScriptedAnswer =
 type Responder = (request: SentRequest) => ScriptedAnswer;
 
 export interface FakeTransport {
-  /** Answers requests whose address ends with `suffix` (an endpoint path or a full address). */
-  on(suffix: string, answer: ScriptedAnswer | Responder): void;
-  /** Answer for anything not scripted; by default an accepted empty envelope. */
-  otherwise(answer: ScriptedAnswer | Responder): void;
+  /** Answers the requests of one endpoint of the table; a later script of the same key wins. */
+  on(key: EndpointKey, answer: ScriptedAnswer | Responder): void;
+  /** Answers requests to an address outside the table (a full address, without its query). */
+  onAddress(url: string, answer: ScriptedAnswer | Responder): void;
   sent: SentRequest[];
-  sentTo(suffix: string): SentRequest[];
+  sentTo(key: EndpointKey): SentRequest[];
+  sentToAddress(url: string): SentRequest[];
 }
+
+/** What an unscripted request throws: a test must say what every request it causes gets back. */
+export class UnscriptedRequestError extends Error {}
+
+function pathOf(key: EndpointKey): string {
+  const path = endpointPath(key);
+  if (path === undefined) throw new Error(`no endpoint ${key} in the table`);
+  return path;
+}
+
+// A request is sent to the service base followed by the table's path; the base differs between
+// the unit harness and the over-HTTP harness, the path does not.
+const sentToPath = (request: SentRequest, path: string) => request.path.endsWith(path) && request.path.length > path.length;
 
 interface Timer {
   id: TimerId;
@@ -135,8 +150,7 @@ export function createFakePlatform(overrides: Partial<Pick<FakePlatform, 'system
     toasts: [], loadings: [], loadingVisible: false, modals: [], topTips: [], navigation: [], stack: ['pages/loginPage/index'],
     titles: [], calls: [], clipboard: [], maps: [], logs: [], installs: [], restarted: 0, quit: 0,
   };
-  const scripted: Array<[string, ScriptedAnswer | Responder]> = [];
-  let fallback: ScriptedAnswer | Responder = { body: { code: 0, success: true, message: '', data: null } };
+  const scripted: Array<[(request: SentRequest) => boolean, ScriptedAnswer | Responder]> = [];
   const sent: SentRequest[] = [];
   const listeners = new Map<string, Set<(...args: never[]) => void>>();
 
@@ -151,15 +165,20 @@ export function createFakePlatform(overrides: Partial<Pick<FakePlatform, 'system
   }
 
   const transport: FakeTransport = {
-    on(suffix, answer) {
-      scripted.unshift([suffix, answer]);
+    on(key, answer) {
+      const path = pathOf(key);
+      scripted.unshift([(request) => sentToPath(request, path), answer]);
     },
-    otherwise(answer) {
-      fallback = answer;
+    onAddress(url, answer) {
+      scripted.unshift([(request) => request.path === url, answer]);
     },
     sent,
-    sentTo(suffix) {
-      return sent.filter((r) => r.path.endsWith(suffix));
+    sentTo(key) {
+      const path = pathOf(key);
+      return sent.filter((request) => sentToPath(request, path));
+    },
+    sentToAddress(url) {
+      return sent.filter((request) => request.path === url);
     },
   };
 
@@ -190,8 +209,9 @@ export function createFakePlatform(overrides: Partial<Pick<FakePlatform, 'system
         const [path, queryText = ''] = request.url.split('?') as [string, string?];
         const entry: SentRequest = { ...request, path, query: Object.fromEntries(new URLSearchParams(queryText)) };
         sent.push(entry);
-        const match = scripted.find(([suffix]) => path.endsWith(suffix) || request.url === suffix);
-        const answer = match ? match[1] : fallback;
+        const match = scripted.find(([matches]) => matches(entry));
+        if (!match) throw new UnscriptedRequestError(`unscripted request: ${request.method} ${request.url}`);
+        const answer = match[1];
         const result = answerToResult(typeof answer === 'function' ? answer(entry) : answer);
         return result ? Promise.resolve(result) : new Promise(() => undefined);
       },

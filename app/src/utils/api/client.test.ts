@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createHarness, TEST_SERVICE_BASE, type Harness } from '../../test/harness';
 import type { ScriptedAnswer } from '../../platform/fake';
+import type { EndpointKey } from '@veltrano/protocol/endpoints';
 import type { Reply } from './client';
+import { confirmNotice } from './notice';
 
 const URL = TEST_SERVICE_BASE + '/api/sale-house-wachat/wx-api/sys-user/menu';
 
@@ -12,7 +14,7 @@ beforeEach(() => {
 
 /** Sends one request and reports whether, and with what, it completed. */
 async function send(answer: ScriptedAnswer, method = 'post', params: Record<string, unknown> = {}) {
-  h.platform.transport.on(URL, answer);
+  h.platform.transport.onAddress(URL, answer);
   let completed = false;
   let reply: Reply | undefined;
   void h.client.request(method, URL, params).then((r) => {
@@ -73,7 +75,7 @@ describe('reply rules', () => {
   });
 
   it('relaunches once per expired request when two meet the expiry', async () => {
-    h.platform.transport.on(URL, { body: { code: 4004 } });
+    h.platform.transport.onAddress(URL, { body: { code: 4004 } });
     void h.client.request('get', URL);
     void h.client.request('get', URL);
     await h.flush();
@@ -111,7 +113,7 @@ describe('transport failure', () => {
   });
 
   it('completes with false when the key names no address', async () => {
-    const reply = await h.client.request('get', h.client.getUrl('nosuch/endpoint'));
+    const reply = await h.client.request('get', h.client.getUrl('nosuch/endpoint' as EndpointKey));
     expect(reply).toBe(false);
     expect(h.platform.transport.sent).toEqual([]);
   });
@@ -129,13 +131,13 @@ describe('what is sent', () => {
     ['patch', 'GET'],
     [undefined, 'GET'],
   ])('method %s is sent as %s', async (method, sent) => {
-    h.platform.transport.on(URL, { body: { code: 0 } });
+    h.platform.transport.onAddress(URL, { body: { code: 0 } });
     await h.client.request(method, URL, {});
     expect(h.platform.transport.sent[0]!.method).toBe(sent);
   });
 
   it('sends GET parameters as a query string, objects as JSON text, with the 60000 ms time-out', async () => {
-    h.platform.transport.on(URL, { body: { code: 0 } });
+    h.platform.transport.onAddress(URL, { body: { code: 0 } });
     await h.client.request('get', URL, { currentPage: 1, size: 10, keyword: '张 三&', filter: { a: [1] }, skipped: undefined });
     const sent = h.platform.transport.sent[0]!;
     expect(sent.body).toBeUndefined();
@@ -144,7 +146,7 @@ describe('what is sent', () => {
   });
 
   it('sends POST parameters as a JSON body', async () => {
-    h.platform.transport.on(URL, { body: { code: 0 } });
+    h.platform.transport.onAddress(URL, { body: { code: 0 } });
     await h.client.request('post', URL, { account: 'a', nested: { b: 1 } });
     const sent = h.platform.transport.sent[0]!;
     expect(sent.url).toBe(URL);
@@ -153,23 +155,34 @@ describe('what is sent', () => {
   });
 
   it('sends no Authorization or token without a stored entry', async () => {
-    h.platform.transport.on(URL, { body: { code: 0 } });
+    h.platform.transport.onAddress(URL, { body: { code: 0 } });
     await h.client.request('get', URL);
     expect(Object.keys(h.platform.transport.sent[0]!.headers)).toEqual([]);
   });
 
   it('sends the stored headers, and extra headers replace the stored header member', async () => {
     h.platform.store.set('header', JSON.stringify({ header: { Authorization: 'Bearer a1', token: 't1' } }));
-    h.platform.transport.on(URL, { body: { code: 0 } });
+    h.platform.transport.onAddress(URL, { body: { code: 0 } });
     await h.client.request('get', URL);
     await h.client.request('get', URL, {}, { header: { Authorization: 'Bearer b2' } });
     expect(h.platform.transport.sent[0]!.headers).toEqual({ Authorization: 'Bearer a1', token: 't1' });
     expect(h.platform.transport.sent[1]!.headers).toEqual({ Authorization: 'Bearer b2' });
   });
 
+  it('sends the key of a user action beside the stored headers, and no key header without one', async () => {
+    h.platform.store.set('header', JSON.stringify({ header: { Authorization: 'Bearer a1', token: 't1' } }));
+    h.platform.transport.on('notice/confirmNotice', { body: { code: 0, success: true } });
+    await confirmNotice(h.client, { noticeId: 7, readState: 1 });
+    await confirmNotice(h.client, { noticeId: 7, readState: 1 }, 'app-1-0123456789abcdef');
+    const [read, write] = h.platform.transport.sent;
+    expect(read!.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer a1', token: 't1' });
+    expect(write!.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer a1', token: 't1', 'Idempotency-Key': 'app-1-0123456789abcdef' });
+    expect(write!.body).toEqual({ noticeId: 7, readState: 1 });
+  });
+
   it('treats a damaged stored entry as no entry', async () => {
     h.platform.store.set('header', '{not json');
-    h.platform.transport.on(URL, { body: { code: 0 } });
+    h.platform.transport.onAddress(URL, { body: { code: 0 } });
     await expect(h.client.request('get', URL)).resolves.toEqual({ code: 0 });
     expect(h.platform.transport.sent[0]!.headers).toEqual({});
   });
@@ -192,7 +205,7 @@ describe('getUrl and baseUrl', () => {
     ['authClient/platformAuth', TEST_SERVICE_BASE + '/api/ririduva-dozo/sys/accept/auth-info'],
     ['statistics/allocationCustomer', MAIN + 'nhCustomerManagementApi/allocationCustomerNew'],
   ])('%s → %s', (key, address) => {
-    expect(h.client.getUrl(key)).toBe(address);
+    expect(h.client.getUrl(key as EndpointKey)).toBe(address);
   });
 
   it('gives the doubled slash right after the main prefix for the discount configuration', () => {
@@ -211,7 +224,7 @@ describe('getUrl and baseUrl', () => {
     ['an inherited property is no name', 'wx/toString', undefined],
     ['an empty name gives no address', 'wx/', undefined],
   ])('%s', (_name, key, address) => {
-    expect(h.client.getUrl(key)).toBe(address);
+    expect(h.client.getUrl(key as EndpointKey)).toBe(address);
   });
 
   it('gives the service base without a trailing slash', () => {

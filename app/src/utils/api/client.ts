@@ -3,7 +3,10 @@
 import type { HttpMethod, Platform } from '../../platform/ports';
 import { createSlot } from '../slot';
 import { LOGIN_PAGE } from '../../app/routes';
-import { endpointPath } from '@veltrano/protocol/endpoints';
+import { endpointPath, type EndpointKey } from '@veltrano/protocol/endpoints';
+import { isSuccess } from './reply';
+
+export { isSuccess };
 
 export const HEADER_KEY = 'header';
 export const SERVER_LOST_TEXT = '真不巧，服务器走丢了~';
@@ -36,16 +39,21 @@ export interface HeaderEntry {
   [key: string]: unknown;
 }
 
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
 export interface ServiceClient {
   request<T = unknown>(method?: string, url?: string, params?: Record<string, unknown>, extraHeaders?: HeaderEntry): Promise<Reply<T>>;
-  getUrl(key: string): string | undefined;
+  /**
+   * The endpoint functions' road: one table key, the method it is sent with, and for a write the
+   * key of the user action, so the service applies a resent attempt once.
+   */
+  send<T = unknown>(method: HttpMethod, key: EndpointKey, params?: Record<string, unknown>, idempotencyKey?: string): Promise<Reply<T>>;
+  getUrl(key: EndpointKey): string | undefined;
   baseUrl(): string;
 }
 
-/** True when the reply is an accepted envelope; everything else counts as failure. */
-export function isSuccess<T>(reply: Reply<T> | undefined): reply is ResponseEnvelope<T> & { success: true } {
-  return !!reply && reply.success === true;
-}
+/** What an endpoint function needs of the client. */
+export type EndpointCaller = Pick<ServiceClient, 'send'>;
 
 const METHODS: ReadonlyArray<[HttpMethod, readonly string[]]> = [
   ['GET', ['get', 'GET']],
@@ -122,7 +130,7 @@ export function describeParams(params: Record<string, unknown>): string {
 }
 
 export function createServiceClient(platform: Platform, serviceBase: string): ServiceClient {
-  function getUrl(key: string): string | undefined {
+  function getUrl(key: EndpointKey): string | undefined {
     if (!key.includes('/')) return key;
     const path = endpointPath(key);
     return path === undefined ? undefined : serviceBase + path;
@@ -159,7 +167,13 @@ export function createServiceClient(platform: Platform, serviceBase: string): Se
     return body as ResponseEnvelope<T>;
   }
 
-  return { request, getUrl, baseUrl: () => serviceBase };
+  function send<T>(method: HttpMethod, key: EndpointKey, params: Record<string, unknown> = {}, idempotencyKey?: string): Promise<Reply<T>> {
+    if (idempotencyKey === undefined) return request<T>(method, getUrl(key), params);
+    const stored = readStoredHeaders(platform);
+    return request<T>(method, getUrl(key), params, { header: { ...headersOf(stored), [IDEMPOTENCY_HEADER]: idempotencyKey } });
+  }
+
+  return { request, send, getUrl, baseUrl: () => serviceBase };
 }
 
 // Codes compare numerically, so "0" is 0; anything that is not a number or a numeric text is no code.

@@ -1,6 +1,6 @@
 import type { SeedModule } from './index.js';
 import { DEMO_ORG_ID, DEMO_USERS, OTHER_ORG_ID } from './core.js';
-import { DAY_MS, SEED_BASE_DATE } from './random.js';
+import { DAY_MS } from './random.js';
 import { formatDateTime } from '../../util/time.js';
 
 type DemoAccount = (typeof DEMO_USERS)[number]['account'];
@@ -78,11 +78,11 @@ const CHANNEL_CUSTOMERS: ReadonlyArray<[qr: string, agent: string, name: string,
 
 export const accountsSeed: SeedModule = {
   name: 'accounts',
-  run(db) {
+  run(db, { day }) {
     const setMember = db.prepare('UPDATE users SET member_open_id = ? WHERE id = ?');
     for (const u of DEMO_USERS) setMember.run(`mo-${String(u.id).padStart(6, '0')}`, u.id);
 
-    const boundAt = formatDateTime(SEED_BASE_DATE - 10 * DAY_MS);
+    const boundAt = formatDateTime(day.opening - 10 * DAY_MS);
     const identity = db.prepare(
       'INSERT INTO wechat_identities (id, union_id, open_id, nickname, img_url, user_id, bound_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
@@ -123,7 +123,7 @@ export const accountsSeed: SeedModule = {
     );
     for (const [qr, agent, name, phone, gender, remark, confirmedBy] of CHANNEL_CUSTOMERS) {
       const by = confirmedBy === null ? null : userId(confirmedBy);
-      channel.run(DEMO_ORG_ID, qr, agent, name, phone, gender, remark, by, by === null ? null : formatDateTime(SEED_BASE_DATE - DAY_MS));
+      channel.run(DEMO_ORG_ID, qr, agent, name, phone, gender, remark, by, by === null ? null : formatDateTime(day.opening - DAY_MS));
     }
   },
 };

@@ -1,6 +1,6 @@
 import { hashPassword } from '../../auth/password.js';
 import { formatDateTime } from '../../util/time.js';
-import { DAY_MS, SEED_BASE_DATE, seedRandom } from './random.js';
+import { DAY_MS, seedRandom } from './random.js';
 import type { SeedModule } from './index.js';
 
 export const DEMO_ORG_ID = 1;
@@ -31,9 +31,9 @@ function demoHash(account: string, password: string): string {
 
 export const coreSeed: SeedModule = {
   name: 'core',
-  run(db, { demoPassword }) {
+  run(db, { demoPassword, day }) {
     const rng = seedRandom(20260105);
-    const created = formatDateTime(SEED_BASE_DATE - 30 * DAY_MS);
+    const created = formatDateTime(day.opening - 30 * DAY_MS);
 
     const org = db.prepare('INSERT INTO organisations (id, name, created_at) VALUES (?, ?, ?)');
     org.run(DEMO_ORG_ID, '维尔特拉诺置业（演示）', created);
@@ -60,7 +60,7 @@ export const coreSeed: SeedModule = {
       '/app/downloads/veltrano-1.9.16.apk',
       0,
       '优化客户跟进记录的加载速度；修复部分机型上来访登记页面显示不全的问题。',
-      formatDateTime(SEED_BASE_DATE - 3 * DAY_MS),
+      formatDateTime(day.opening - 3 * DAY_MS),
     );
   },
 };

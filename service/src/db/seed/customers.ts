@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { formatDateTime } from '../../util/time.js';
 import { DICTIONARIES } from './accounts.js';
 import { DEMO_ORG_ID, DEMO_USERS } from './core.js';
-import { DAY_MS, SEED_BASE_DATE, seedRandom, type SeedRandom } from './random.js';
+import { DAY_MS, dayNumber, seedRandom, type SeedRandom } from './random.js';
 import type { SeedModule } from './index.js';
 
 /** The parameter the app converts between stored codes and the region picker's form. */
@@ -57,8 +57,11 @@ const UNALLOCATED_PER_TEAM = 20;
 
 export const customersSeed: SeedModule = {
   name: 'customers',
-  run(db) {
+  run(db, { day }) {
     const rng = seedRandom(20260405);
+    // Due dates draw from a stream of their own, so every other value stays as it was drawn.
+    const dueRng = seedRandom(20260406);
+    const today = dayNumber(day.opening);
     const at = (ms: number) => formatDateTime(ms);
 
     const parameterIds = seedParameters(db);
@@ -86,6 +89,8 @@ export const customersSeed: SeedModule = {
     );
     const setNext = db.prepare('UPDATE customers SET next_follow_up_time = ?, overdue_time = ? WHERE id = ?');
     const setCurrent = db.prepare('UPDATE customers SET follow_up_way = ?, follow_up_content = ?, follow_up_time = ? WHERE id = ?');
+    const setCreated = db.prepare('UPDATE customers SET create_time = ? WHERE id = ?');
+    const setPersonsCreated = db.prepare('UPDATE customer_persons SET create_time = ? WHERE customer_id = ?');
 
     interface Plan {
       consultantId: number | null;
@@ -98,7 +103,7 @@ export const customersSeed: SeedModule = {
     }
 
     const add = (plan: Plan) => {
-      const created = SEED_BASE_DATE - rng.int(20, 120) * DAY_MS + rng.int(0, 9 * 3600) * 1000;
+      const created = day.opening - rng.int(20, 120) * DAY_MS + rng.int(0, 9 * 3600) * 1000;
       const labelText = plan.labels ?? pickLabels(rng, labels);
       const idCard = rng.next() < 0.5 ? '3301' + String(rng.int(10_000_000, 99_999_999)) + String(rng.int(100_000, 999_999)) : null;
       const customerId = Number(
@@ -140,19 +145,40 @@ export const customersSeed: SeedModule = {
 
       if (plan.consultantId === null) return;
       let when = created;
-      let last: [string, string, string] | undefined;
+      const contacts: Array<[way: string, content: string, time: number]> = [];
       for (let i = rng.int(plan.state === 1 ? 0 : 1, 5); i > 0; i--) {
         when += rng.int(1, 9) * DAY_MS + rng.int(0, 6 * 3600) * 1000;
         const way = rng.pick(followTypes);
         const content = rng.pick(['客户对样板间比较满意', '约定周末带家人来看房', '询问了首付和贷款政策', '客户暂时在外地，下周再联系', '已发送户型图和价格单', '客户比较关注学区']);
-        insertFollowUp.run(customerId, way, followTypeId(way), content, at(when), plan.consultantId, at(when));
-        last = [way, content, at(when)];
+        contacts.push([way, content, when]);
       }
-      if (last) setCurrent.run(...last, customerId);
+
+      // The history is drawn forwards from the customer's creation and then moved by whole days
+      // (keeping its times of day) so that it ends in the present: a customer still to be
+      // followed up falls due between three days ago and three days ahead, and every contact
+      // lies before today.
+      let shift: number;
+      let next: number | undefined;
       if (plan.state === 1) {
-        // Due a few days after the latest contact, and overdue two days after that.
-        const next = when + rng.int(2, 7) * DAY_MS;
-        setNext.run(at(next), at(next + 2 * DAY_MS), customerId);
+        const gapDays = rng.int(2, 7);
+        const dueDay = today + Math.min(dueRng.int(-3, 3), gapDays - 1);
+        next = when + gapDays * DAY_MS;
+        shift = (dueDay - dayNumber(next)) * DAY_MS;
+        next += shift;
+      } else {
+        shift = Math.min(0, (today - 1 - dayNumber(when)) * DAY_MS);
+      }
+
+      for (const [way, content, time] of contacts) {
+        insertFollowUp.run(customerId, way, followTypeId(way), content, at(time + shift), plan.consultantId, at(time + shift));
+      }
+      const last = contacts.at(-1);
+      if (last) setCurrent.run(last[0], last[1], at(last[2] + shift), customerId);
+      // Overdue two days after it falls due.
+      if (next !== undefined) setNext.run(at(next), at(next + 2 * DAY_MS), customerId);
+      if (shift !== 0) {
+        setCreated.run(at(created + shift), customerId);
+        setPersonsCreated.run(at(created + shift), customerId);
       }
     };
 

@@ -1,12 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import { insertNotice } from '../../notices/notices.js';
 import { DEMO_ORG_ID, DEMO_USERS, OTHER_ORG_ID } from './core.js';
-import { DAY_MS, SEED_BASE_DATE, seedRandom, type SeedRandom } from './random.js';
+import { DAY_MS, HOUR_MS, seedRandom, type SeedRandom } from './random.js';
 import type { SeedModule } from './index.js';
 
 type DemoAccount = (typeof DEMO_USERS)[number]['account'];
-
-const HOUR_MS = 3600_000;
 
 /** Type 0 are announcements: the app only lets them be closed, never marked done. */
 export const NOTICE_TYPES: ReadonlyArray<[type: number, name: string]> = [
@@ -124,7 +122,9 @@ const ANNOUNCEMENTS: ReadonlyArray<[title: string, content: string, hoursAgo: nu
   ['系统升级通知', '本周日 02:00 至 04:00 系统升级，期间应用可能无法登录，请提前安排好客户跟进。', 80, true],
 ];
 
-function insertSeeded(db: Database, rows: readonly Seeded[]): void {
+// Counted back from midnight, so that no notice of a database created early in the morning lies
+// in the future.
+function insertSeeded(db: Database, rows: readonly Seeded[], midnight: number): void {
   const read = db.prepare('INSERT INTO notice_reads (notice_id, user_id, read_state, updated_at) VALUES (?, ?, ?, ?)');
   for (const row of rows) {
     const owner = userId(row.account);
@@ -135,26 +135,27 @@ function insertSeeded(db: Database, rows: readonly Seeded[]): void {
       title: row.title,
       content: row.content,
       customerPhone: row.phone,
-      createdAt: SEED_BASE_DATE - row.hoursAgo * HOUR_MS,
+      createdAt: midnight - row.hoursAgo * HOUR_MS,
     });
-    if (row.state !== 0) read.run(id, owner, row.state, SEED_BASE_DATE);
+    if (row.state !== 0) read.run(id, owner, row.state, midnight);
   }
 }
 
 export const homeSeed: SeedModule = {
   name: 'home',
-  run(db) {
+  run(db, { day }) {
+    const { midnight } = day;
     const rng = seedRandom(20260107);
     const type = db.prepare('INSERT INTO notice_types (type, type_name, sort) VALUES (?, ?, ?)');
     NOTICE_TYPES.forEach(([code, name], index) => type.run(code, name, index));
 
     const read = db.prepare('INSERT INTO notice_reads (notice_id, user_id, read_state, updated_at) VALUES (?, ?, 1, ?)');
     for (const [title, content, hoursAgo, readByZygw01] of ANNOUNCEMENTS) {
-      const id = insertNotice(db, { orgId: DEMO_ORG_ID, userId: null, type: 0, title, content, createdAt: SEED_BASE_DATE - hoursAgo * HOUR_MS });
-      if (readByZygw01) read.run(id, userId('zygw01'), SEED_BASE_DATE);
+      const id = insertNotice(db, { orgId: DEMO_ORG_ID, userId: null, type: 0, title, content, createdAt: midnight - hoursAgo * HOUR_MS });
+      if (readByZygw01) read.run(id, userId('zygw01'), midnight);
     }
-    insertNotice(db, { orgId: OTHER_ORG_ID, userId: null, type: 0, title: '物业费调整说明', content: '自下月起物业费标准调整，详见公告栏。', createdAt: SEED_BASE_DATE - DAY_MS });
+    insertNotice(db, { orgId: OTHER_ORG_ID, userId: null, type: 0, title: '物业费调整说明', content: '自下月起物业费标准调整，详见公告栏。', createdAt: midnight - DAY_MS });
 
-    insertSeeded(db, notices(rng));
+    insertSeeded(db, notices(rng), midnight);
   },
 };

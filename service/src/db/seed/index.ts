@@ -4,15 +4,23 @@ import { coreSeed } from './core.js';
 import { customersSeed } from './customers.js';
 import { homeSeed } from './home.js';
 import { housesSeed } from './houses.js';
+import { seedDay, type SeedDay } from './random.js';
 
 export interface SeedContext {
   demoPassword: string;
+  /** The service's clock when the database is prepared, epoch ms; the seed's "today". */
+  now?: number;
+}
+
+export interface SeedRun {
+  demoPassword: string;
+  day: SeedDay;
 }
 
 export interface SeedModule {
   /** Recorded in seed_runs; never rename a module once it has shipped. */
   name: string;
-  run(db: Database, context: SeedContext): void;
+  run(db: Database, context: SeedRun): void;
 }
 
 // Later areas append their modules here, after the ones whose rows they refer to.
@@ -31,10 +39,11 @@ export function seed(db: Database, context: SeedContext, modules: readonly SeedM
   const done = new Set(db.prepare('SELECT name FROM seed_runs').pluck().all() as string[]);
   const record = db.prepare('INSERT INTO seed_runs (name) VALUES (?)');
   const ran: string[] = [];
+  const run: SeedRun = { demoPassword: context.demoPassword, day: seedDay(context.now ?? Date.now()) };
   for (const module of modules) {
     if (done.has(module.name)) continue;
     db.transaction(() => {
-      module.run(db, context);
+      module.run(db, run);
       record.run(module.name);
     })();
     ran.push(module.name);

@@ -1,10 +1,29 @@
-// Seeds must come out identical on every machine and every day, so they draw from this small
-// PRNG and date everything from a fixed base instead of Math.random and the clock.
+// Seeds must come out identical on every machine for a given day, so they draw from this small
+// PRNG instead of Math.random, and date everything from the day the database is created (in
+// Beijing time, as the sales site lives) instead of reading the clock row by row: a demo opened
+// today shows this week's follow-ups and the last days' notices.
 
-/** Monday 5 January 2026, 09:00 Beijing time. */
-export const SEED_BASE_DATE = Date.UTC(2026, 0, 5, 1, 0, 0);
+export const HOUR_MS = 3600 * 1000;
+export const DAY_MS = 24 * HOUR_MS;
+const BEIJING_OFFSET_MS = 8 * HOUR_MS;
 
-export const DAY_MS = 24 * 3600 * 1000;
+/** The day the database is created. */
+export interface SeedDay {
+  /** 00:00 of that day, Beijing time: everything seeded as past lies before it. */
+  midnight: number;
+  /** 09:00 of that day, when the sales site opens: the anchor of the customers' history. */
+  opening: number;
+}
+
+export function seedDay(now: number): SeedDay {
+  const midnight = Math.floor((now + BEIJING_OFFSET_MS) / DAY_MS) * DAY_MS - BEIJING_OFFSET_MS;
+  return { midnight, opening: midnight + 9 * HOUR_MS };
+}
+
+/** The Beijing calendar day a moment falls on, as a day number. */
+export function dayNumber(ms: number): number {
+  return Math.floor((ms + BEIJING_OFFSET_MS) / DAY_MS);
+}
 
 /** mulberry32: returns floats in [0, 1). */
 export function mulberry32(seed: number): () => number {

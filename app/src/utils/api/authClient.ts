@@ -1,0 +1,6 @@
+// The platform's application list.
+import type { EndpointCaller, Reply } from './client';
+
+export function apps(client: EndpointCaller): Promise<Reply<unknown[]>> {
+  return client.send('GET', 'authClient/apps');
+}

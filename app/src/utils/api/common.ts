@@ -1,0 +1,10 @@
+// The `common` endpoints that no store module wraps.
+import type { EndpointCaller, Reply } from './client';
+
+export function oauthList(client: EndpointCaller, params: { orgId: number | string; url: string; eas: number }): Promise<Reply> {
+  return client.send('GET', 'common/oauth_list', params);
+}
+
+export function basic(client: EndpointCaller, params: { route: string }): Promise<Reply> {
+  return client.send('GET', 'common/basic', params);
+}

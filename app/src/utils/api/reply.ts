@@ -1,0 +1,25 @@
+// Reading replies: whether one was accepted, and the few shapes screens take out of `data`.
+import type { Reply, ResponseEnvelope } from './client';
+
+/** True when the reply is an accepted envelope; everything else counts as failure. */
+export function isSuccess<T>(reply: Reply<T> | undefined): reply is ResponseEnvelope<T> & { success: true } {
+  return !!reply && reply.success === true;
+}
+
+export function record<T extends object>(data: unknown): Partial<T> {
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Partial<T>) : {};
+}
+
+export function messageOf(reply: Reply): string {
+  return reply && typeof reply.message === 'string' ? reply.message : '';
+}
+
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** First organisation of a `wx/org` reply. */
+export function firstOrganisation(reply: Reply): { orgId?: number | string; orgName?: string } | undefined {
+  const list = reply ? reply.data : undefined;
+  return Array.isArray(list) && list.length > 0 ? record<{ orgId: number | string; orgName: string }>(list[0]) : undefined;
+}

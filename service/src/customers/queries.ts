@@ -1,0 +1,310 @@
+// The customer register's SQL and row mapping: lists, figures, the whole record, follow-ups.
+// Callers hand in the viewer's scope (auth/scope.ts); nothing here decides who sees what.
+import type { Database } from 'better-sqlite3';
+import type { Scope } from '../auth/scope.js';
+import { pageResult } from '../http/inputs.js';
+import { formatDateTime } from '../util/time.js';
+
+/** A customer in state 1 is due again this many days after its last follow-up. */
+export const FOLLOW_UP_INTERVAL_DAYS = 3;
+/** ...and overdue this many days after that. */
+export const OVERDUE_AFTER_DAYS = 2;
+
+const DAY_MS = 24 * 3600 * 1000;
+
+// Keywords go into LIKE patterns; their own % and _ must match literally.
+function likePattern(keyword: string): string {
+  return '%' + keyword.replace(/[\\%_]/g, (ch) => '\\' + ch) + '%';
+}
+
+interface ListRow {
+  id: number;
+  customer_name: string;
+  customer_phone: string;
+  label_content: string;
+  current_state: number;
+  follow_up_way: string | null;
+  follow_up_time: string | null;
+  next_follow_up_time: string | null;
+  overdue_time: string | null;
+  customer_source: string | null;
+  consultant_name: string | null;
+  team_name: string | null;
+}
+
+const LIST_COLUMNS = `c.id, c.customer_name, c.customer_phone, c.label_content, c.current_state, c.follow_up_way, c.follow_up_time,
+  c.next_follow_up_time, c.overdue_time, c.customer_source, u.name AS consultant_name, t.name AS team_name`;
+const LIST_FROM = 'customers c LEFT JOIN users u ON u.id = c.consultant_id LEFT JOIN teams t ON t.id = c.team_id';
+
+function splitLabels(text: string | null): string[] {
+  return (text ?? '').split(',').map((l) => l.trim()).filter((l) => l !== '');
+}
+
+/** List items with the names and phones of every person of each group, main person first. */
+function listItems(db: Database, rows: ListRow[]) {
+  const persons = new Map<number, Array<{ customer_name: string; customer_phone: string }>>();
+  if (rows.length > 0) {
+    const found = db
+      .prepare(
+        `SELECT customer_id, customer_name, customer_phone FROM customer_persons
+         WHERE customer_id IN (SELECT value FROM json_each(?)) ORDER BY customer_id, sort, id`,
+      )
+      .all(JSON.stringify(rows.map((r) => r.id))) as Array<{ customer_id: number; customer_name: string; customer_phone: string }>;
+    for (const p of found) persons.set(p.customer_id, [...(persons.get(p.customer_id) ?? []), p]);
+  }
+  return rows.map((row) => {
+    const group = [row, ...(persons.get(row.id) ?? [])];
+    return {
+      id: String(row.id),
+      customerNames: group.map((p) => p.customer_name).join(','),
+      customerPhones: group.map((p) => p.customer_phone).join(','),
+      labelContents: splitLabels(row.label_content),
+      currentState: row.current_state,
+      followUpWay: row.follow_up_way,
+      followUpTime: row.follow_up_time,
+      nextFollowUpTime: row.next_follow_up_time,
+      consultantName: row.consultant_name,
+      overdueTime: row.overdue_time,
+      customerSource: row.customer_source,
+      teamName: row.team_name,
+    };
+  });
+}
+
+export function pagedList(db: Database, where: string, params: unknown[], orderBy: string, current: number, size: number) {
+  const total = db.prepare(`SELECT COUNT(*) FROM customers c WHERE ${where}`).pluck().get(...params) as number;
+  const rows = db
+    .prepare(`SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+    .all(...params, size, (current - 1) * size) as ListRow[];
+  return pageResult(listItems(db, rows), total, current, size);
+}
+
+export interface ListFilter {
+  currentState?: number;
+  labelContent: string;
+  customerName: string;
+  customerSource: string;
+  followUpWay: string;
+}
+
+/** The customer list with its filters, latest follow-up (or entry) first. */
+export function customerPage(db: Database, scope: Scope, filter: ListFilter, current: number, size: number) {
+  const where = [scope.where];
+  const params = [...scope.params];
+  if (filter.currentState !== undefined) {
+    where.push('c.current_state = ?');
+    params.push(filter.currentState);
+  }
+  if (filter.labelContent !== '') {
+    where.push("(',' || c.label_content || ',') LIKE ? ESCAPE '\\'");
+    params.push(likePattern(',' + filter.labelContent + ','));
+  }
+  if (filter.customerSource !== '') {
+    where.push('c.customer_source = ?');
+    params.push(filter.customerSource);
+  }
+  if (filter.followUpWay !== '') {
+    where.push('c.follow_up_way = ?');
+    params.push(filter.followUpWay);
+  }
+  if (filter.customerName !== '') {
+    const pattern = likePattern(filter.customerName);
+    where.push(`(c.customer_name LIKE ? ESCAPE '\\' OR c.customer_phone LIKE ? ESCAPE '\\' OR EXISTS (
+      SELECT 1 FROM customer_persons p WHERE p.customer_id = c.id AND (p.customer_name LIKE ? ESCAPE '\\' OR p.customer_phone LIKE ? ESCAPE '\\')))`);
+    params.push(pattern, pattern, pattern, pattern);
+  }
+  return pagedList(db, where.join(' AND '), params, 'COALESCE(c.follow_up_time, c.create_time) DESC, c.id DESC', current, size);
+}
+
+/** The to-do list: customers still to be followed up whose next follow-up is due by `endOfDay`. */
+export function dueCustomerPage(db: Database, scope: Scope, endOfDay: string, current: number, size: number) {
+  const where = `${scope.where} AND c.current_state = 1 AND (c.next_follow_up_time IS NULL OR c.next_follow_up_time <= ?)`;
+  return pagedList(db, where, [...scope.params, endOfDay], "COALESCE(c.next_follow_up_time, '') ASC, c.id ASC", current, size);
+}
+
+export function stateCounts(db: Database, scope: Scope) {
+  const rows = db
+    .prepare(`SELECT c.current_state AS state, COUNT(*) AS n FROM customers c WHERE ${scope.where} GROUP BY c.current_state`)
+    .all(...scope.params) as Array<{ state: number; n: number }>;
+  const count = (state: number) => rows.find((r) => r.state === state)?.n ?? 0;
+  return { dgjCustomerNum: count(1), ycjCustomerNum: count(2), ydsCustomerNum: count(3), dfpCustomerNum: count(4) };
+}
+
+/** Customers entered, follow-ups made, deals and customers waiting for a consultant. */
+export function customerFigures(db: Database, scope: Scope) {
+  const counts = db
+    .prepare(
+      `SELECT COUNT(*) AS lrkh, COALESCE(SUM(c.current_state = 2), 0) AS cjkh, COALESCE(SUM(c.current_state = 4), 0) AS dfkh
+       FROM customers c WHERE ${scope.where}`,
+    )
+    .get(...scope.params) as { lrkh: number; cjkh: number; dfkh: number };
+  const gjcs = db
+    .prepare(`SELECT COUNT(*) FROM follow_ups f JOIN customers c ON c.id = f.customer_id WHERE ${scope.where}`)
+    .pluck()
+    .get(...scope.params) as number;
+  return { lrkh: counts.lrkh, gjcs, cjkh: counts.cjkh, dfkh: counts.dfkh };
+}
+
+/** Who is in charge of a phone anywhere in the organisation, main or related person alike. */
+export function phoneOwner(db: Database, orgId: number, phone: string) {
+  return db
+    .prepare(
+      `SELECT c.consultant_id AS consultantId, u.name AS consultantName FROM customers c LEFT JOIN users u ON u.id = c.consultant_id
+       WHERE c.org_id = ? AND (c.customer_phone = ? OR EXISTS (SELECT 1 FROM customer_persons p WHERE p.customer_id = c.id AND p.customer_phone = ?))
+       ORDER BY c.id LIMIT 1`,
+    )
+    .get(orgId, phone, phone) as { consultantId: number | null; consultantName: string | null } | undefined;
+}
+
+export interface NewFollowUp {
+  customerId: number;
+  followUpWay: string;
+  classifyId: string;
+  content: string;
+  /** Stored form, see normaliseDateTime. */
+  time: string;
+  purchaseIntention: string;
+  userId: number;
+  /** Epoch milliseconds of the recording. */
+  now: number;
+}
+
+export function nextFollowUpAt(now: number): number {
+  return now + FOLLOW_UP_INTERVAL_DAYS * DAY_MS;
+}
+
+/** Stores a follow-up and moves the customer's current follow-up and due dates with it. */
+export function addFollowUp(db: Database, f: NewFollowUp): void {
+  const stamp = formatDateTime(f.now);
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO follow_ups (customer_id, follow_up_way, classify_id, follow_up_content, follow_up_time, follow_up_people_id, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(f.customerId, f.followUpWay, f.classifyId, f.content, f.time, f.userId, stamp);
+    // The customer's current follow-up is its latest one, whatever order they were posted in.
+    db.prepare(
+      `UPDATE customers SET follow_up_way = ?, follow_up_content = ?, follow_up_time = ?
+       WHERE id = ? AND (follow_up_time IS NULL OR follow_up_time <= ?)`,
+    ).run(f.followUpWay, f.content, f.time, f.customerId, f.time);
+    const next = nextFollowUpAt(f.now);
+    db.prepare(
+      `UPDATE customers SET next_follow_up_time = CASE WHEN current_state = 1 THEN ? ELSE next_follow_up_time END,
+         overdue_time = CASE WHEN current_state = 1 THEN ? ELSE overdue_time END,
+         purchase_intention = CASE WHEN ? = '' THEN purchase_intention ELSE ? END,
+         modify_user = ?, modify_time = ?
+       WHERE id = ?`,
+    ).run(formatDateTime(next), formatDateTime(next + OVERDUE_AFTER_DAYS * DAY_MS), f.purchaseIntention, f.purchaseIntention, f.userId, stamp, f.customerId);
+  })();
+}
+
+export function followUpsOf(db: Database, customerId: number) {
+  return db
+    .prepare(
+      `SELECT f.id, f.follow_up_way AS followUpWay, f.follow_up_content AS followUpContent, f.follow_up_time AS followUpTime,
+         f.classify_id AS nhBusinessParametersClassifyId, u.name AS followUpPeopleName, f.follow_up_people_id AS followUpPeopleId
+       FROM follow_ups f LEFT JOIN users u ON u.id = f.follow_up_people_id
+       WHERE f.customer_id = ? ORDER BY f.follow_up_time, f.id`,
+    )
+    .all(customerId)
+    .map((row) => {
+      const r = row as Record<string, unknown>;
+      return { ...r, id: String(r.id), followUpPeopleId: r.followUpPeopleId === null ? null : String(r.followUpPeopleId) };
+    });
+}
+
+const PERSON_COLUMNS: ReadonlyArray<[column: string, field: string]> = [
+  ['card_type_code', 'cardTypeCode'],
+  ['card_type_name', 'cardTypeName'],
+  ['customer_gender', 'customerGender'],
+  ['customer_id_card', 'customerIdCard'],
+  ['customer_name', 'customerName'],
+  ['customer_phone', 'customerPhone'],
+  ['their_work', 'theirWork'],
+];
+
+const CUSTOMER_COLUMNS: ReadonlyArray<[column: string, field: string]> = [
+  ...PERSON_COLUMNS,
+  ['create_time', 'createTime'],
+  ['current_state', 'currentState'],
+  ['customer_source', 'customerSource'],
+  ['family_status', 'familyStatus'],
+  ['follow_up_content', 'followUpContent'],
+  ['follow_up_time', 'followUpTime'],
+  ['follow_up_way', 'followUpWay'],
+  ['intention_area', 'intentionArea'],
+  ['intention_floor_end', 'intentionFloorEnd'],
+  ['intention_floor_start', 'intentionFloorStart'],
+  ['intention_price', 'intentionPrice'],
+  ['intention_project', 'intentionProject'],
+  ['label_content', 'labelContent'],
+  ['lost_cause', 'lostCause'],
+  ['marital_status', 'maritalStatus'],
+  ['modify_time', 'modifyTime'],
+  ['next_follow_up_time', 'nextFollowUpTime'],
+  ['number_houses', 'numberHouses'],
+  ['overdue_time', 'overdueTime'],
+  ['purchase_intention', 'purchaseIntention'],
+  ['purchase_purpose', 'purchasePurpose'],
+  ['remark', 'remark'],
+  ['work_area_code', 'workAreaCode'],
+];
+
+const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
+
+/** The whole record as the customer screens read and send it back; unset fields stay null. */
+export function customerRecord(db: Database, customerId: number) {
+  const row = db
+    .prepare(
+      `SELECT c.*, u.name AS consultant_name, t.name AS team_name, cu.name AS create_user_name, mu.name AS modify_user_name
+       FROM customers c LEFT JOIN users u ON u.id = c.consultant_id LEFT JOIN teams t ON t.id = c.team_id
+       LEFT JOIN users cu ON cu.id = c.create_user LEFT JOIN users mu ON mu.id = c.modify_user WHERE c.id = ?`,
+    )
+    .get(customerId) as Record<string, unknown>;
+  const record: Record<string, unknown> = Object.fromEntries(CUSTOMER_COLUMNS.map(([column, field]) => [field, row[column]]));
+  Object.assign(record, {
+    id: String(row.id),
+    orgId: String(row.org_id),
+    teamId: text(row.team_id),
+    teamName: row.team_name,
+    consultantId: text(row.consultant_id),
+    consultantName: row.consultant_name,
+    createUser: text(row.create_user),
+    createUserName: row.create_user_name,
+    modifyUser: text(row.modify_user),
+    modifyUserName: row.modify_user_name,
+    dataState: 0,
+    deleteMark: 0,
+    relationId: null,
+    labelContents: splitLabels(row.label_content as string),
+  });
+
+  const persons = db.prepare('SELECT * FROM customer_persons WHERE customer_id = ? ORDER BY sort, id').all(customerId) as Array<Record<string, unknown>>;
+  record.relationManagementList = persons.map((p) => ({
+    ...Object.fromEntries(PERSON_COLUMNS.map(([column, field]) => [field, p[column] ?? null])),
+    id: String(p.id),
+    relationId: String(customerId),
+    currentState: row.current_state,
+    createTime: p.create_time,
+  }));
+
+  const parameters = db
+    .prepare(
+      `SELECT p.id, p.param_key, v.param_value, v.param_temp FROM customer_parameters p
+       LEFT JOIN customer_parameter_values v ON v.parameter_id = p.id AND v.customer_id = ?
+       WHERE p.org_id = ? ORDER BY p.sort, p.id`,
+    )
+    .all(customerId, row.org_id) as Array<{ id: number; param_key: string; param_value: string | null; param_temp: string | null }>;
+  const options = db.prepare('SELECT varchar_value, default_value FROM customer_parameter_options WHERE parameter_id = ? ORDER BY sort, id');
+  record.nhCustomerManagementInfos = parameters.map((p) => ({
+    id: String(p.id),
+    paramKey: p.param_key,
+    paramValue: p.param_value,
+    paramTemp: p.param_temp,
+    values: (options.all(p.id) as Array<{ varchar_value: string; default_value: number }>).map((o) => ({
+      varcharValue: o.varchar_value,
+      defaultValue: o.default_value === 1,
+    })),
+  }));
+  record.followUps = followUpsOf(db, customerId);
+  return record;
+}
