@@ -4,8 +4,9 @@ import 'vant/lib/index.css';
 import './styles/base.css';
 import App from './App.vue';
 import { config, serviceBaseFor } from './config';
-import { createPageStack, PAGE_STACK_KEY } from './app/pageStack';
-import { ENTRY_PAGE, parseUrl } from './app/pages';
+import { createPageStack, PAGE_STACK_KEY, stackNavigation } from './app/pageStack';
+import { parseUrl } from './app/pages';
+import { LOGIN_PAGE, VISITOR_REGIST_PAGE } from './app/routes';
 import { preloadSubPackages } from './app/views';
 import { createApplication, setApplication } from './app/useApp';
 import { createCallTracking } from './app/callTracking';
@@ -17,14 +18,16 @@ import { createServiceClient, setClient } from './utils/api/client';
 import { openNoticeTab } from './pages/tabBar/noticeTab';
 
 // Visitors who register through the messenger never sign in: their page is an entry of its own.
-const OWN_ENTRIES = ['page_visitorRegist/index'];
+const OWN_ENTRIES: readonly string[] = [VISITOR_REGIST_PAGE];
 
+// The stack logs through the platform, which in turn serves the stack as its navigation port:
+// the log is only reached once both exist.
 const stack = createPageStack({
   history: createBrowserHistory(),
   preload: preloadSubPackages,
-  log: (line) => console.warn('[veltrano]', line),
+  log: { warn: (line) => platform.log.warn(line), error: (line) => platform.log.error(line) },
 });
-const web = createWebPlatform({ stack });
+const web = createWebPlatform({ navigation: stackNavigation(stack), quit: () => stack.quit() });
 const platform = config.simulator ? createSimPlatform(web) : web;
 setPlatform(platform);
 const client = createServiceClient(platform, serviceBaseFor(config.serviceHost, window.location.origin));
@@ -52,6 +55,6 @@ platform.runtime.onHidden(() => {
 });
 
 const asked = parseUrl(window.location.hash.replace(/^#\/?/, ''));
-stack.start(OWN_ENTRIES.includes(asked.route) ? window.location.hash.replace(/^#\/?/, '') : ENTRY_PAGE);
+stack.start(OWN_ENTRIES.includes(asked.route) ? window.location.hash.replace(/^#\/?/, '') : LOGIN_PAGE);
 vue.mount('#app');
 void application.onShow();

@@ -1,7 +1,6 @@
 // The house screens' controllers with the app's own client, over HTTP, against the service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform } from '../../app/src/platform/fake';
-import { type ServiceClient } from '../../app/src/utils/api/client';
 import { useHouseModule, type HouseModule } from '../../app/src/store/houseModule';
 import { useHouseSource } from '../../app/src/pages/houseSource/useHouseSource';
 import { useHouseListPage } from '../../app/src/pages/houseSource/useHouseListPage';
@@ -11,7 +10,6 @@ import { appOverHttp, signInDirectly, until } from '../support/appOverHttp';
 
 let service: RunningService;
 let platform: FakePlatform;
-let client: ServiceClient;
 let house: HouseModule;
 
 beforeAll(async () => {
@@ -22,7 +20,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  ({ platform, client } = appOverHttp(service));
+  ({ platform } = appOverHttp(service));
   house = useHouseModule();
   signInDirectly(service, platform, 'zygw01');
 });
@@ -42,25 +40,25 @@ describe('house browser and calculator against the service', () => {
     const forSale = list.state.floors.flatMap((floor) => floor.houseList).find((h) => h.wxSaleState === 1 && h.standardPrice)!;
     list.tapHouse(forSale);
 
-    const calc = useHousePriceCount({ platform, client, house });
+    const calc = useHousePriceCount({ platform, house });
     calc.onLoad();
-    await calc.openDiscount(0);
-    calc.confirmScheme({ value: calc.state.offered[0]!.value });
-    calc.toggleDetail(calc.state.boxes[0]!, true);
-    await calc.confirmDiscount();
+    await calc.discount.open(0);
+    calc.discount.confirmScheme({ value: calc.discount.state.offered[0]!.value });
+    calc.discount.toggleDetail(calc.discount.state.boxes[0]!, true);
+    await calc.discount.confirm();
     expect(calc.form.proGrammeList[0]!.disTotalprice).toBe(Math.round(Number(forSale.standardPrice) * 0.98 * 100) / 100);
 
-    calc.openPicker('ratio', 0);
-    calc.confirmPicker({ value: 0.3 });
-    calc.openPicker('repayway', 0);
-    calc.confirmPicker({ value: '等额本息' });
-    calc.openPicker('dkYear', 0);
-    calc.confirmPicker({ value: '20' });
+    calc.pickers.open('ratio', 0);
+    calc.pickers.confirm({ value: 0.3 });
+    calc.pickers.open('repayway', 0);
+    calc.pickers.confirm({ value: '等额本息' });
+    calc.pickers.open('dkYear', 0);
+    calc.pickers.confirm({ value: '20' });
     calc.calculate();
     platform.clock.advance(1000);
     expect(calc.state.editing).toBe(false);
 
-    await calc.share();
+    await calc.sharing.share();
     const opened = platform.records.navigation.at(-1)!;
     const id = new URLSearchParams(opened.split('?')[1]).get('id')!;
     const read = await (await fetch(`${service.url}/api/share/cesuan/${id}`)).json();

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPageStack, type HistoryAdapter, type PageStack } from './pageStack';
-import { PAGES, SUB_PACKAGES, findPage, parseUrl } from './pages';
-import { routesWithoutView } from './views';
+import { PAGES, SUB_PACKAGES, findPage, parseUrl, type RouteUrl } from './pages';
+import * as routeNames from './routes';
+import { routesWithoutView, viewsWithoutRoute } from './views';
 
 let events: string[];
 let history: string[];
@@ -20,7 +21,7 @@ const recordingHistory: HistoryAdapter = {
 };
 
 /** Opens a page the way its view would: hooks register once the view exists. */
-function open(url: string, verb: 'navigateTo' | 'reLaunch' | 'redirectTo' = 'navigateTo') {
+function open(url: RouteUrl, verb: 'navigateTo' | 'reLaunch' | 'redirectTo' = 'navigateTo') {
   stack[verb](url);
   const page = stack.top()!;
   const name = page.route.split('/').slice(-2).join('/');
@@ -50,6 +51,16 @@ describe('page table', () => {
   it('holds 37 distinct routes, each with a view file', () => {
     expect(new Set(PAGES.map((p) => p.route)).size).toBe(37);
     expect(routesWithoutView()).toEqual([]);
+  });
+
+  it('finds no view file under the route folders that is not a route', () => {
+    expect(viewsWithoutRoute()).toEqual([]);
+  });
+
+  it('names every route exactly once', () => {
+    const named = Object.values(routeNames);
+    expect(new Set(named).size).toBe(named.length);
+    expect(new Set(named)).toEqual(new Set(PAGES.map((p) => p.route)));
   });
 
   it('puts exactly the pages under the five roots into sub-packages', () => {
@@ -120,8 +131,9 @@ describe('navigation verbs', () => {
   });
 
   it('ignores a route the table lacks', () => {
-    stack.navigateTo('pages/notice/notice');
-    stack.reLaunch('pages/nowhere/index');
+    // Routes from outside the code (an address, a push) are not checked by the compiler.
+    stack.navigateTo('pages/notice/notice' as RouteUrl);
+    stack.reLaunch('pages/nowhere/index' as RouteUrl);
     expect(routes()).toEqual(['pages/loginPage/index']);
   });
 
@@ -174,5 +186,22 @@ describe('page events', () => {
     open('pages/notice/noticeDetail');
     stack.setTitle('系统通知');
     expect(stack.top()!.title.value).toBe('系统通知');
+  });
+
+  it('logs a page hook that fails after awaiting, and the other pages keep working', async () => {
+    const logged: string[] = [];
+    const own = createPageStack({ log: { warn: (line) => void logged.push('warn ' + line), error: (line) => void logged.push('error ' + line) } });
+    own.start('pages/tabBar/index');
+    own.register(own.top()!.id, {
+      onLoad: async () => {
+        await Promise.resolve();
+        throw new Error('list not loaded');
+      },
+      onShow: () => Promise.reject('no reason given'),
+    });
+    await vi.waitFor(() => expect(logged).toHaveLength(2));
+    expect(logged.sort()).toEqual(['error onLoad of pages/tabBar/index failed: list not loaded', 'error onShow of pages/tabBar/index failed: no reason given']);
+    own.navigateTo('pages/aboutMe/aboutus');
+    expect(own.pages.map((p) => p.route)).toEqual(['pages/tabBar/index', 'pages/aboutMe/aboutus']);
   });
 });

@@ -2,16 +2,20 @@
 // each page hears its own lifecycle. The browser's history is kept in step through an adapter
 // so that the back gesture means "back one page" and never revives a page that was closed.
 import { inject, shallowReactive, ref, type InjectionKey, type Ref } from 'vue';
-import type { Navigation } from '../platform/ports';
-import { findPage, parseUrl, PRELOAD_RULES, type PageEntry, type SubPackage } from './pages';
+import type { DiagnosticLog, HistoryAdapter, Navigation } from '../platform/ports';
+import { findPage, parseUrl, PRELOAD_RULES, type PageEntry, type RouteUrl, type SubPackage } from './pages';
+
+export type { HistoryAdapter };
+
+type HookResult = void | Promise<void>;
 
 export interface PageHooks {
-  onLoad?(query: Record<string, string>): void;
-  onShow?(): void;
-  onHide?(): void;
-  onUnload?(): void;
-  onPullDownRefresh?(): void;
-  onReachBottom?(): void;
+  onLoad?(query: Record<string, string>): HookResult;
+  onShow?(): HookResult;
+  onHide?(): HookResult;
+  onUnload?(): HookResult;
+  onPullDownRefresh?(): HookResult;
+  onReachBottom?(): HookResult;
 }
 
 export interface PageInstance {
@@ -27,22 +31,10 @@ export interface PageInstance {
   loaded: boolean;
 }
 
-/** How the stack tells the browser (or nothing, in tests) what it did. */
-export interface HistoryAdapter {
-  start(url: string): void;
-  pushed(url: string): void;
-  replaced(url: string): void;
-  relaunched(url: string): void;
-  back(delta: number): void;
-  leave(): void;
-  /** The user went back `delta` entries by the browser's own means. */
-  onBrowserBack(handler: (delta: number) => void): void;
-}
-
 export interface PageStackOptions {
   history?: HistoryAdapter;
   preload?: (subPackages: readonly SubPackage[]) => void;
-  log?: (line: string) => void;
+  log?: Pick<DiagnosticLog, 'warn' | 'error'>;
 }
 
 export type PageStack = ReturnType<typeof createPageStack>;
@@ -51,7 +43,7 @@ export function createPageStack(options: PageStackOptions = {}) {
   const pages = shallowReactive<PageInstance[]>([]);
   let nextId = 1;
   let left = false;
-  const log = options.log ?? (() => undefined);
+  const log = options.log ?? { warn: () => undefined, error: () => undefined };
 
   function top(): PageInstance | undefined {
     return pages[pages.length - 1];
@@ -61,10 +53,10 @@ export function createPageStack(options: PageStackOptions = {}) {
     const { route, query } = parseUrl(url);
     const entry = findPage(route);
     if (!entry) {
-      log(`no page for ${route}`);
+      log.warn(`no page for ${route}`);
       return undefined;
     }
-    const preload = PRELOAD_RULES[route];
+    const preload = PRELOAD_RULES[entry.route];
     if (preload && options.preload) options.preload(preload);
     return { id: nextId++, url, route, query, entry, title: ref(entry.title), refreshing: ref(false), hooks: [], loaded: false };
   }
@@ -72,8 +64,13 @@ export function createPageStack(options: PageStackOptions = {}) {
   function call(page: PageInstance | undefined, hook: keyof PageHooks, ...args: [Record<string, string>?]): void {
     if (!page) return;
     for (const hooks of page.hooks) {
-      const handler = hooks[hook] as ((...a: unknown[]) => void) | undefined;
-      if (handler) handler.apply(hooks, args);
+      const handler = hooks[hook] as ((...a: unknown[]) => unknown) | undefined;
+      if (!handler) continue;
+      const result = handler.apply(hooks, args);
+      // A hook may be async; its failure is a bug to see in the log, not an unhandled rejection.
+      if (result instanceof Promise) {
+        result.catch((error: unknown) => log.error(`${hook} of ${page.route} failed: ${error instanceof Error ? error.message : String(error)}`));
+      }
     }
   }
 
@@ -96,7 +93,7 @@ export function createPageStack(options: PageStackOptions = {}) {
     call(page, 'onUnload');
   }
 
-  function navigateTo(url: string): void {
+  function navigateTo(url: RouteUrl): void {
     const page = create(url);
     if (!page) return;
     call(top(), 'onHide');
@@ -120,7 +117,7 @@ export function createPageStack(options: PageStackOptions = {}) {
     options.history?.back(count);
   }
 
-  function reLaunch(url: string): void {
+  function reLaunch(url: RouteUrl): void {
     const page = create(url);
     if (!page) return;
     while (pages.length) closeTop();
@@ -128,7 +125,7 @@ export function createPageStack(options: PageStackOptions = {}) {
     options.history?.relaunched(page.url);
   }
 
-  function redirectTo(url: string): void {
+  function redirectTo(url: RouteUrl): void {
     const page = create(url);
     if (!page) return;
     closeTop();

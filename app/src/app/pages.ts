@@ -7,17 +7,14 @@ export const SUB_PACKAGES = ['page_GuiShu', 'page_visitorRegist', 'page_saleMana
 export type SubPackage = (typeof SUB_PACKAGES)[number];
 
 export interface PageEntry {
-  route: string;
+  route: Route;
   title: string;
   pullDown: PullDown;
   /** Absent for the main package. */
   subPackage?: SubPackage;
 }
 
-export const ENTRY_PAGE = 'pages/loginPage/index';
-export const TAB_SHELL = 'pages/tabBar/index';
-
-const table: Array<[route: string, title: string, pullDown: PullDown]> = [
+const table = [
   ['pages/loginPage/index', '', 'off'],
   ['pages/tabBar/index', '', 'off'],
   ['pages/houseSource/housePriceCount', '房价测算', 'off'],
@@ -55,9 +52,15 @@ const table: Array<[route: string, title: string, pullDown: PullDown]> = [
   ['page_marketing/customer/index', '客户列表', 'off'],
   ['page_workFlow/index', '移动审批', 'off'],
   ['page_workFlow/widget/detail', '审批详情', 'off'],
-];
+] as const satisfies ReadonlyArray<readonly [route: string, title: string, pullDown: PullDown]>;
 
-function subPackageOf(route: string): SubPackage | undefined {
+/** Every route of the table; a route outside it is a type error. */
+export type Route = (typeof table)[number][0];
+
+/** A route with an optional query, as the navigation verbs take it: `pages/a/b?x=1`. */
+export type RouteUrl = Route | `${Route}?${string}`;
+
+function subPackageOf(route: Route): SubPackage | undefined {
   const root = route.split('/')[0];
   return SUB_PACKAGES.find((name) => name === root);
 }
@@ -67,14 +70,19 @@ export const PAGES: readonly PageEntry[] = table.map(([route, title, pullDown]) 
   return subPackage ? { route, title, pullDown, subPackage } : { route, title, pullDown };
 });
 
-const byRoute = new Map(PAGES.map((page) => [page.route, page]));
+const byRoute = new Map<string, PageEntry>(PAGES.map((page) => [page.route, page]));
 
 export function findPage(route: string): PageEntry | undefined {
   return byRoute.get(route);
 }
 
+/** True for a route of the table, for routes that come from outside (an address, a push). */
+export function isRoute(route: string): route is Route {
+  return byRoute.has(route);
+}
+
 /** Opening this page loads these sub-packages ahead, on any kind of network. */
-export const PRELOAD_RULES: Readonly<Record<string, readonly SubPackage[]>> = {
+export const PRELOAD_RULES: Readonly<Partial<Record<Route, readonly SubPackage[]>>> = {
   'pages/visitorsRegist/index': ['page_GuiShu', 'page_visitorRegist', 'page_saleManagerAbout'],
 };
 
@@ -89,7 +97,7 @@ export function parseUrl(url: string): { route: string; query: Record<string, st
   return { route, query };
 }
 
-export function buildUrl(route: string, query: Record<string, string | number | undefined> = {}): string {
+export function buildUrl(route: Route, query: Record<string, string | number | undefined> = {}): RouteUrl {
   const parts = Object.entries(query)
     .filter(([, value]) => value !== undefined)
     .map(([key, value]) => encodeURIComponent(key) + '=' + encodeURIComponent(String(value)));

@@ -5,9 +5,9 @@ import type { Platform, PushPayload } from '../platform/ports';
 import type { EndpointCaller } from '../utils/api/client';
 import { sysUpdate } from '../utils/api/wx';
 import { createSlot } from '../utils/slot';
-import { buildUrl } from './pages';
+import { buildUrl, type RouteUrl } from './pages';
+import { NOTICE_DETAIL } from './routes';
 
-export const NOTICE_DETAIL = 'pages/notice/noticeDetail';
 export const UPDATE_TEXT = '检查到新版本，请升级！';
 export const UPDATE_FAILED_TEXT = '更新失败，请重新打开应用';
 
@@ -46,7 +46,7 @@ function versionInfo(data: unknown): VersionInfo {
 }
 
 /** The notice screen a received notification opens; none when it names no notice. */
-export function noticeUrlFor(payload: PushPayload | undefined): string | undefined {
+export function noticeUrlFor(payload: PushPayload | undefined): RouteUrl | undefined {
   const title = payload?.title;
   const type = payload?.type;
   if (typeof title === 'string' && title !== '' && type !== undefined && type !== null && type !== '') {

@@ -1,7 +1,7 @@
 // Each route's view is loaded when its page first opens. The sub-packages come out of the build
 // as one chunk each (see the build configuration), so loading one view loads its whole package.
 import type { Component } from 'vue';
-import { PAGES, type SubPackage } from './pages';
+import { findPage, PAGES, type SubPackage } from './pages';
 
 type Loader = () => Promise<{ default: Component }>;
 
@@ -21,6 +21,15 @@ export function viewLoader(route: string): Loader | undefined {
 
 export function routesWithoutView(): string[] {
   return PAGES.filter((page) => !loaders.has(page.route)).map((page) => page.route);
+}
+
+/**
+ * View files under the route folders that the table does not know. Every file the glob finds is
+ * built as a lazily loaded chunk of its own, so a widget kept here would ship as a pseudo-route:
+ * widgets belong under components/.
+ */
+export function viewsWithoutRoute(): string[] {
+  return [...loaders.keys()].filter((file) => !findPage(file));
 }
 
 export function preloadSubPackages(subPackages: readonly SubPackage[]): void {

@@ -1,3 +1,4 @@
+import type { RouteUrl } from '../app/pages';
 import { createSlot } from '../utils/slot';
 
 // Every phone facility the application touches, as one small interface each. Screens and
@@ -55,14 +56,26 @@ export interface Feedback {
   topTip(text: string, options?: { type?: 'success' | 'warning' | 'danger'; duration?: number }): void;
 }
 
-/** The page stack as screens see it. Urls are routes with an optional query: `pages/a/b?x=1`. */
+/** The page stack as screens see it. Urls are routes of the page table with an optional query. */
 export interface Navigation {
-  navigateTo(url: string): void;
+  navigateTo(url: RouteUrl): void;
   navigateBack(delta?: number): void;
-  reLaunch(url: string): void;
-  redirectTo(url: string): void;
+  reLaunch(url: RouteUrl): void;
+  redirectTo(url: RouteUrl): void;
   setTitle(title: string): void;
   stopPullDownRefresh(): void;
+}
+
+/** How the page stack tells the browser (or nothing, in tests) what it did. */
+export interface HistoryAdapter {
+  start(url: string): void;
+  pushed(url: string): void;
+  replaced(url: string): void;
+  relaunched(url: string): void;
+  back(delta: number): void;
+  leave(): void;
+  /** The user went back `delta` entries by the browser's own means. */
+  onBrowserBack(handler: (delta: number) => void): void;
 }
 
 export type PlatformName = 'android' | 'ios' | 'web';

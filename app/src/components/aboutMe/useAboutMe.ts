@@ -13,7 +13,8 @@ import { isSuccess, messageOf, record, text } from '../../utils/api/reply';
 import { sign } from '../../utils/api/visit';
 import { sysUpdate, unbindWechat as sendUnbindWechat } from '../../utils/api/wx';
 import { STORAGE_KEYS } from '../../utils/storage';
-import { ARTICLE_PAGE, LOGIN_PAGE, findProvider, weixinCode } from '../../pages/loginPage/signIn';
+import { ABOUT_US_PAGE, ARTICLE_PAGE, LOGIN_PAGE, MODIFY_PSW_PAGE } from '../../app/routes';
+import { findProvider, weixinCode } from '../../pages/loginPage/signIn';
 
 export const CHANNEL_DONE_CODE = 20000;
 export const UPDATE_STARTED_TEXT = '已进入后台更新，更新完成后会重新启动该应用';
@@ -163,10 +164,10 @@ export function useAboutMe(deps: AboutMeDeps = aboutMeDeps()) {
         void (isFlag(userInfo.value.wechatFlag, 1) ? unbindWechat() : bindWechat());
         return;
       case 'psw':
-        platform.navigation.navigateTo('pages/aboutMe/modifyPsw');
+        platform.navigation.navigateTo(MODIFY_PSW_PAGE);
         return;
       case 'introduce':
-        platform.navigation.navigateTo('pages/aboutMe/aboutus');
+        platform.navigation.navigateTo(ABOUT_US_PAGE);
         return;
     }
   }

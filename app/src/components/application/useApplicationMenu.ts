@@ -2,6 +2,10 @@
 // pages/application/index: a fixed marketing section and a customer section built from the
 // user's grants and post.
 import { computed, reactive } from 'vue';
+import type { Route } from '../../app/pages';
+import {
+  ANALYSIS_PAGE, CUSTOMER_ENTRY_PAGE, CUSTOMER_PAGE, HOUSE_SOURCE_PAGE, MARKETING_HOME_PAGE, VISITORS_PAGE, WORK_FLOW_PAGE,
+} from '../../app/routes';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { useRootStore, type RootStore } from '../../store';
 import { useClient, type EndpointCaller } from '../../utils/api/client';
@@ -14,25 +18,25 @@ export interface MenuItem {
   name: string;
   /** Matched against the service's grant list; the fixed section has none. */
   appKey?: string;
-  url: string;
+  url: Route;
 }
 
 export const MARKETING_APPS: readonly MenuItem[] = [
-  { img: 'application-extension-icon', name: '数据报表', url: 'pages/analysis/analysisPage' },
-  { img: 'application-plan-icon', name: '房源管理', url: 'pages/houseSource/index' },
-  { img: 'application-plan-icon', name: '工作流', url: 'page_workFlow/index' },
+  { img: 'application-extension-icon', name: '数据报表', url: ANALYSIS_PAGE },
+  { img: 'application-plan-icon', name: '房源管理', url: HOUSE_SOURCE_PAGE },
+  { img: 'application-plan-icon', name: '工作流', url: WORK_FLOW_PAGE },
 ];
 
 /** Entries of "客源管理" that need a grant. */
-export const appsList: readonly MenuItem[] = [{ img: 'laifangdengji', name: '来访登记', appKey: 'lfdj', url: 'pages/visitorsRegist/index' }];
+export const appsList: readonly MenuItem[] = [{ img: 'laifangdengji', name: '来访登记', appKey: 'lfdj', url: VISITORS_PAGE }];
 
 /** What "客源管理" holds when no entry of appsList is granted. */
 export const DEFAULT_MANAGE_APPS: readonly MenuItem[] = [
-  { img: 'application-list-icon', name: '客源列表', appKey: 'kylb', url: 'pages/customerPage/customerPage' },
-  { img: 'application-check-icon', name: '客源录入', appKey: 'kylr', url: 'pages/usersCheckIn/index' },
+  { img: 'application-list-icon', name: '客源列表', appKey: 'kylb', url: CUSTOMER_PAGE },
+  { img: 'application-check-icon', name: '客源录入', appKey: 'kylr', url: CUSTOMER_ENTRY_PAGE },
 ];
 
-export const MARKETING_ENTRY: MenuItem = { img: 'application-marketing-icon', name: '全民营销', appKey: 'kylr', url: 'page_marketing/home/index' };
+export const MARKETING_ENTRY: MenuItem = { img: 'application-marketing-icon', name: '全民营销', appKey: 'kylr', url: MARKETING_HOME_PAGE };
 
 export interface ApplicationMenuDeps {
   platform: Pick<Platform, 'navigation'>;

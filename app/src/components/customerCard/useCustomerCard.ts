@@ -2,13 +2,13 @@
 // number for a tracked call, and the way to the customer's details.
 import { computed, reactive } from 'vue';
 import { startTrackedCall, type CallTrackingPlatform } from '../../app/callTracking';
+import { DETAILS_PAGE } from '../../app/routes';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { CUSTOMER_STATES, useCustomerModule, type CustomerListItem, type CustomerModule, type FollowUpRecord } from '../../store/customerModule';
 import { useClient, type EndpointCaller } from '../../utils/api/client';
 import { isSuccess } from '../../utils/api/reply';
 import { dateOf } from '../../utils/format';
 
-export const DETAILS_PAGE = 'pages/customerPage/customerDetails';
 export const DETAIL_LOADING_TEXT = '详情加载中...';
 export const FOLLOW_UPS_FAILED_TEXT = '请求记录失败!';
 export const PHONE_TEXT_LIMIT = 33;

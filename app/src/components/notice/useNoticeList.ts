@@ -2,7 +2,7 @@
 // and its count of new notices.
 import { reactive } from 'vue';
 import { buildUrl } from '../../app/pages';
-import { NOTICE_DETAIL } from '../../app/useApp';
+import { NOTICE_DETAIL } from '../../app/routes';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { useClient, type EndpointCaller } from '../../utils/api/client';
 import { selectNoticeAmountWithType } from '../../utils/api/notice';

@@ -6,11 +6,12 @@ import { startTrackedCall, type CallTrackingPlatform } from '../../app/callTrack
 import { usePlatform, type Platform } from '../../platform/ports';
 import { dictionaryList, useRootStore, type RootStore } from '../../store';
 import { blankGenjinForm, useCustomerModule, type CustomerListItem, type CustomerModule, type GenjinForm } from '../../store/customerModule';
-import { LOGIN_PAGE, useClient, type EndpointCaller } from '../../utils/api/client';
+import { DETAILS_PAGE, LOGIN_PAGE } from '../../app/routes';
+import { useClient, type EndpointCaller } from '../../utils/api/client';
 import { userAction } from '../../utils/api/idempotency';
 import { isSuccess } from '../../utils/api/reply';
 import { createGrowingList, firstThreeLabels } from '../../utils/growingList';
-import { DETAILS_PAGE, DETAIL_LOADING_TEXT } from '../customerCard/useCustomerCard';
+import { DETAIL_LOADING_TEXT } from '../customerCard/useCustomerCard';
 
 export const NO_WAY_TEXT = '请选择跟进方式！';
 export const NO_CONTENT_TEXT = '请输入跟进内容！';

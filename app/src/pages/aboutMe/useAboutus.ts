@@ -2,10 +2,10 @@
 import { reactive } from 'vue';
 import { buildUrl } from '../../app/pages';
 import { usePlatform, type Platform } from '../../platform/ports';
+import { ARTICLE_PAGE } from '../../app/routes';
 import { useClient, type EndpointCaller } from '../../utils/api/client';
 import { isSuccess, record, text } from '../../utils/api/reply';
 import { aboutus } from '../../utils/api/wx';
-import { ARTICLE_PAGE } from '../loginPage/signIn';
 
 export interface CompanyInfo {
   companyAddress: string;

@@ -6,7 +6,8 @@ import { oauthList } from '../../utils/api/common';
 import { firstOrganisation, isSuccess, messageOf, record, text } from '../../utils/api/reply';
 import { org } from '../../utils/api/wx';
 import { replaceHeader } from '../../utils/storage';
-import { TAB_SHELL, accountDeps, findProvider, weixinCode, type AccountDeps } from '../loginPage/signIn';
+import { TAB_SHELL } from '../../app/routes';
+import { accountDeps, findProvider, weixinCode, type AccountDeps } from '../loginPage/signIn';
 
 export const BINDING_FAILED_TEXT = '绑定失败';
 export const OTHER_ROAD_NOTE = '如已有账户，可用账户密码登录之后，在个人中心绑定微信，即可微信一键登录';

@@ -1,12 +1,12 @@
 // The customer list: every customer the user may see as cards; consultants see it split into
 // three state tabs with counts.
 import { computed, reactive } from 'vue';
+import { SEARCH_PAGE } from '../../app/routes';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { useCustomerModule, type CustomerListItem, type CustomerModule } from '../../store/customerModule';
 import { isSuccess } from '../../utils/api/reply';
 import { createGrowingList, firstThreeLabels } from '../../utils/growingList';
 
-export const SEARCH_PAGE = 'pages/customerPage/customerSearch';
 const TAB_STATES = ['待跟进', '已成交', '已丢失'] as const;
 
 export interface CustomerPageDeps {

@@ -83,7 +83,7 @@ describe('house list page', () => {
     expect(page.state).toMatchObject({ popupOpen: true, popupHouseNo: '翠湖天境一期-1号楼-1单元-1801' });
     expect(h.house.houseDetails).toEqual(house);
     page.openPriceCount();
-    expect(h.platform.records.navigation).toEqual(['navigateTo /pages/houseSource/housePriceCount']);
+    expect(h.platform.records.navigation).toEqual(['navigateTo pages/houseSource/housePriceCount']);
   });
 
   it('fills the popup rows, falling back to the measured areas and to "-"', () => {

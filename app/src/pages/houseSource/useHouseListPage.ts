@@ -1,11 +1,11 @@
 // The houses of one building unit as a grid of floors coloured by sale state, a unit picker,
 // and the popup with one house's data that leads on to the price calculator.
 import { reactive } from 'vue';
+import { PRICE_COUNT_PAGE } from '../../app/routes';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { isSuccess } from '../../utils/api/reply';
 import { SALE_STATE, useHouseModule, type FloorEntry, type HouseModule, type HouseRecord, type UnitEntry } from '../../store/houseModule';
 
-export const PRICE_COUNT_PAGE = '/pages/houseSource/housePriceCount';
 export const NO_UNIT_TEXT = '请选择单元';
 export const SOLD_TEXT = '已售房源不可查看房源信息';
 export const NOT_FOR_SALE_TEXT = '不可售房源不可查看房源信息';

@@ -118,7 +118,7 @@ describe('project page', () => {
     const page = mount();
     page.state.loaded = true;
     page.openUnit({ unitId: 11, saleBuildName: '1号楼', saleUnitName: '1单元', noSaleNum: 0, saleNum: 0 });
-    expect(h.platform.records.navigation).toEqual(['navigateTo /pages/houseSource/houseListPage?unitId=11']);
+    expect(h.platform.records.navigation).toEqual(['navigateTo pages/houseSource/houseListPage?unitId=11']);
     expect(page.state.loaded).toBe(false);
   });
 });

@@ -3,12 +3,12 @@
 import { reactive } from 'vue';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { buildUrl } from '../../app/pages';
+import { HOUSE_LIST_PAGE } from '../../app/routes';
 import { isSuccess } from '../../utils/api/reply';
 import { deepCopy } from '../../utils/DataUtil';
 import { useHouseModule, type HouseModule, type UnitStatistics } from '../../store/houseModule';
 import { convertProjectTree, type ChooserOption, type ConvertedNode } from './projectTree';
 
-export const HOUSE_LIST_PAGE = '/pages/houseSource/houseListPage';
 export const NO_PROJECT_TEXT = '请选择项目';
 
 export interface HouseSourceDeps {

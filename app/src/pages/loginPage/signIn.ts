@@ -9,9 +9,6 @@ import { firstOrganisation, isSuccess, messageOf } from '../../utils/api/reply';
 import { menu as sendMenu, org } from '../../utils/api/wx';
 import { replaceHeader } from '../../utils/storage';
 
-export const LOGIN_PAGE = 'pages/loginPage/index';
-export const TAB_SHELL = 'pages/tabBar/index';
-export const ARTICLE_PAGE = 'pages/article/index';
 /** The name an organisation's menu must hold for its users to use this app. */
 export const PRODUCT_NAME = 'Veltrano';
 

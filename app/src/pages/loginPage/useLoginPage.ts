@@ -1,20 +1,20 @@
 // The sign-in page: account and password, WeChat, and Apple leading on to WeChat.
 import { reactive } from 'vue';
-import { buildUrl } from '../../app/pages';
+import { buildUrl, type Route } from '../../app/pages';
+import { ARTICLE_PAGE, AUTH_PAGE, TAB_SHELL } from '../../app/routes';
 import { wxlogin } from '../../utils/api/app';
 import { basic } from '../../utils/api/common';
 import { isSuccess, messageOf, record, text } from '../../utils/api/reply';
 import { login as sendLogin } from '../../utils/api/wx';
 import { replaceHeader } from '../../utils/storage';
 import {
-  ARTICLE_PAGE, TAB_SHELL, accountDeps, findProvider, pushClientId, runConfiguration, weixinCode,
+  accountDeps, findProvider, pushClientId, runConfiguration, weixinCode,
   type AccountDeps, type SignInReply,
 } from './signIn';
 
 export const EMPTY_FIELDS_TEXT = '用户名或密码不能为空';
 export const AGREEMENT_TEXT = '请先阅读隐私协议';
 export const UNBOUND_TEXT = '未绑定账号，请先绑定！';
-export const AUTH_PAGE = 'pages/authPage/authentication';
 export const AGREEMENTS = ['隐私协议', '用户协议', '权限使用说明'] as const;
 
 export function useLoginPage(deps: AccountDeps = accountDeps()) {
@@ -32,7 +32,7 @@ export function useLoginPage(deps: AccountDeps = accountDeps()) {
     platform.feedback.toast(message, { icon: 'none' });
   }
 
-  function jump(route: string): void {
+  function jump(route: Route): void {
     platform.navigation.reLaunch(route);
     platform.feedback.hideLoading();
   }

@@ -1,7 +1,7 @@
 // A notification that names no notice type opens the notice list of the tab shell instead: the
 // shell is brought back to the top with "消息" visible, and its showing refreshes that list.
 import type { PageStack } from '../../app/pageStack';
-import { TAB_SHELL } from '../../app/pages';
+import { TAB_SHELL } from '../../app/routes';
 
 export const NOTICE_ENTRY = '消息';
 

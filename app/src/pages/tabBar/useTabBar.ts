@@ -1,6 +1,7 @@
 // The home of a signed-in user: a bar of five entries that depend on the post, one visible panel
 // above it, the notice badge and the consultant's floating entry button.
 import { computed, reactive } from 'vue';
+import { CUSTOMER_ENTRY_PAGE } from '../../app/routes';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { useCustomerModule, type CustomerModule } from '../../store/customerModule';
 import { useClient, type EndpointCaller } from '../../utils/api/client';
@@ -8,7 +9,6 @@ import { getNoticeAmount as sendGetNoticeAmount } from '../../utils/api/notice';
 import { isSuccess, record, text } from '../../utils/api/reply';
 import { badgeCount } from '../../utils/badge';
 
-export const CUSTOMER_ENTRY_PAGE = 'pages/usersCheckIn/index';
 export const BAR_HEIGHT = 50;
 
 export interface TabEntry {

@@ -1,7 +1,7 @@
 // Keeps the browser's history in step with the page stack. Each history entry made by the app
 // carries its absolute position; entries below the bottom of the current stack belong to pages
 // that were closed (by a relaunch, or before a reload), so going back onto one leaves the app.
-import type { HistoryAdapter } from '../../app/pageStack';
+import type { HistoryAdapter } from '../ports';
 
 interface EntryState {
   veltrano: true;

@@ -2,11 +2,10 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showToast } from 'vant';
 import QRCode from 'qrcode';
 import { config, serviceBaseFor } from '../../config';
-import { stackNavigation, type PageStack } from '../../app/pageStack';
 import { fetchTransport } from './http';
 import { serverSentPush } from './push';
 import { cameraScanner } from './scanner';
-import type { CallLogEntry, KeyValueStore, Platform, SystemInfo } from '../ports';
+import type { CallLogEntry, KeyValueStore, Navigation, Platform, SystemInfo } from '../ports';
 
 function storage(win: Window): KeyValueStore {
   // Private modes may refuse storage; the app then behaves as on a first start.
@@ -43,13 +42,16 @@ function systemInfo(win: Window): SystemInfo {
 }
 
 export interface WebPlatformOptions {
-  stack: PageStack;
+  /** The page stack as main.ts wires it. */
+  navigation: Navigation;
+  /** Ends the application: closes every page and leaves. */
+  quit: () => void;
   win?: Window;
   /** Where the push stream comes from; the service the app talks to unless given. */
   serviceBase?: string;
 }
 
-export function createWebPlatform({ stack, win = window, serviceBase }: WebPlatformOptions): Platform {
+export function createWebPlatform({ navigation, quit, win = window, serviceBase }: WebPlatformOptions): Platform {
   const store = storage(win);
   const lifecycle = { shown: new Set<() => void>(), hidden: new Set<() => void>() };
   const subscribe = <T>(set: Set<T>, handler: T) => {
@@ -100,7 +102,7 @@ export function createWebPlatform({ stack, win = window, serviceBase }: WebPlatf
         showNotify({ message: text, type: options.type === 'success' ? 'success' : options.type === 'danger' ? 'danger' : 'warning', duration: options.duration ?? 2000 });
       },
     },
-    navigation: stackNavigation(stack),
+    navigation,
     system: { get: () => systemInfo(win) },
     dialler: {
       call(phoneNumber) {
@@ -125,7 +127,7 @@ export function createWebPlatform({ stack, win = window, serviceBase }: WebPlatf
       download: () => Promise.resolve(null),
       install: () => Promise.resolve(false),
       restart: () => win.location.reload(),
-      quit: () => stack.quit(),
+      quit,
       onShown: (handler) => subscribe(lifecycle.shown, handler),
       onHidden: (handler) => subscribe(lifecycle.hidden, handler),
     },

@@ -2,12 +2,12 @@
 // rules; callers get the reply, the value false, or no completion at all.
 import type { HttpMethod, Platform } from '../../platform/ports';
 import { createSlot } from '../slot';
+import { LOGIN_PAGE } from '../../app/routes';
 import { endpointPath, type EndpointKey } from '@veltrano/protocol/endpoints';
 import { isSuccess } from './reply';
 
 export { isSuccess };
 
-export const LOGIN_PAGE = 'pages/loginPage/index';
 export const HEADER_KEY = 'header';
 export const SERVER_LOST_TEXT = '真不巧，服务器走丢了~';
 export const LOGIN_EXPIRED_TEXT = '登录信息过期！';
