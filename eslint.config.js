@@ -42,8 +42,7 @@ export default tseslint.config(
   { files: ['app/src/**/use*.ts'], rules: controllerRule },
   {
     files: ['app/src/**/use*.ts', 'app/src/pages/**/*.ts', 'app/src/components/**/*.ts', 'app/src/app/**/*.ts', 'app/src/page_*/**/*.ts'],
-    // The price calculator's two requests move to its endpoint functions with its split.
-    ignores: ['**/*.test.ts', 'app/src/pages/houseSource/useHousePriceCount.ts'],
+    ignores: ['**/*.test.ts'],
     rules: noDirectRequest,
   },
 );
