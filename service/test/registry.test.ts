@@ -42,7 +42,7 @@ describe('the registry', () => {
     expect(undeclaredSharedAddresses(app.routeRegistry)).toEqual([]);
     const report = routesReport(app.routeRegistry);
     expect(report.missing.get('common')).toEqual(['getDict']);
-    expect(report.missing.get('marketingManage')).toEqual(expect.arrayContaining(['backLogRecords', 'customerRecords']));
+    expect(report.missing.get('marketingManage') ?? []).not.toEqual(expect.arrayContaining(['backLogRecords']));
     expect(report.missing.has('notice')).toBe(false);
     expect(report.handled + [...report.missing.values()].flat().length).toBe(report.total);
     expect(formatReport(report)).toMatch(/^\d+ of \d+ endpoint keys have a handler/);

@@ -308,3 +308,40 @@ export function customerRecord(db: Database, customerId: number) {
   record.followUps = followUpsOf(db, customerId);
   return record;
 }
+
+/** The customer of this consultant with this main phone, for linking a customer who is already registered. */
+export function consultantCustomerByPhone(db: Database, orgId: number, consultantId: number, phone: string): number | undefined {
+  return db.prepare('SELECT id FROM customers WHERE org_id = ? AND consultant_id = ? AND customer_phone = ? ORDER BY id LIMIT 1').pluck().get(orgId, consultantId, phone) as
+    | number
+    | undefined;
+}
+
+export interface ReferredEntry {
+  orgId: number;
+  teamId: number | null;
+  consultantId: number;
+  name: string;
+  phone: string;
+  gender: number;
+  source: string;
+  /** Epoch milliseconds of the report. */
+  now: number;
+}
+
+/**
+ * A reported referral enters the register under its consultant, to be followed up from today on,
+ * so that it shows in the consultant's to-do list at once.
+ */
+export function insertReferredCustomer(db: Database, entry: ReferredEntry): number {
+  const stamp = formatDateTime(entry.now);
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO customers (org_id, team_id, consultant_id, current_state, customer_name, customer_phone, customer_gender, customer_source,
+           next_follow_up_time, overdue_time, create_user, create_time)
+         VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(entry.orgId, entry.teamId, entry.consultantId, entry.name, entry.phone, entry.gender, entry.source, stamp, formatDateTime(entry.now + OVERDUE_AFTER_DAYS * DAY_MS), entry.consultantId, stamp)
+      .lastInsertRowid,
+  );
+}

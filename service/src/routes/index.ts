@@ -7,6 +7,7 @@ import { channelRoutes } from './channelHouseKeeperManage.js';
 import { commonRoutes } from './common.js';
 import { customerManagementRoutes } from './customerManagement/index.js';
 import { houseRoutes } from './house.js';
+import { marketingRoutes } from './marketingManage.js';
 import { noticeRoutes } from './notice.js';
 import { pushRoutes } from './push.js';
 import { tempRoutes } from './temp.js';
@@ -27,6 +28,7 @@ const GROUPS: ReadonlyArray<(app: FastifyInstance) => void> = [
   noticeRoutes,
   pushRoutes,
   customerManagementRoutes,
+  marketingRoutes,
 ];
 
 // Keys the endpoint table sends to one address. The first is answered by the second's handler.
