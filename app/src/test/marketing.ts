@@ -21,7 +21,6 @@ export function aReferredCustomer(overrides: Partial<ReferredCustomerRow> = {}):
     agentPhone: '13600001001',
     consultantId: '1',
     consultantName: '林晓雯',
-    customerManagementId: null,
     ...overrides,
   };
 }

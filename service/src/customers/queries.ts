@@ -329,8 +329,8 @@ export interface ReferredEntry {
 }
 
 /**
- * A reported referral enters the register under its consultant, to be followed up from today on,
- * so that it shows in the consultant's to-do list at once.
+ * A reported referral enters the register under its consultant. With no follow-up yet it has no
+ * next follow-up time, which the to-do list counts as due and shows first.
  */
 export function insertReferredCustomer(db: Database, entry: ReferredEntry): number {
   const stamp = formatDateTime(entry.now);
@@ -338,10 +338,10 @@ export function insertReferredCustomer(db: Database, entry: ReferredEntry): numb
     db
       .prepare(
         `INSERT INTO customers (org_id, team_id, consultant_id, current_state, customer_name, customer_phone, customer_gender, customer_source,
-           next_follow_up_time, overdue_time, create_user, create_time)
-         VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           create_user, create_time)
+         VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(entry.orgId, entry.teamId, entry.consultantId, entry.name, entry.phone, entry.gender, entry.source, stamp, formatDateTime(entry.now + OVERDUE_AFTER_DAYS * DAY_MS), entry.consultantId, stamp)
+      .run(entry.orgId, entry.teamId, entry.consultantId, entry.name, entry.phone, entry.gender, entry.source, entry.consultantId, stamp)
       .lastInsertRowid,
   );
 }

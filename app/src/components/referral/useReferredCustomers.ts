@@ -62,13 +62,17 @@ export function useReferredCustomers(deps: ReferredCustomersDeps, options: Refer
     return list.reload();
   }
 
+  function setKeyword(keyword: string): void {
+    state.keyword = keyword;
+  }
+
   function search(): Promise<void> {
     state.searched = state.keyword;
     if (options.fixedState === undefined) state.reportState = null;
     return list.reload();
   }
 
-  function chooseState(item: { value: unknown }): Promise<void> {
+  function chooseState(item: { label?: string; value: unknown }): Promise<void> {
     state.reportState = typeof item.value === 'number' ? item.value : null;
     return list.reload();
   }
@@ -85,6 +89,7 @@ export function useReferredCustomers(deps: ReferredCustomersDeps, options: Refer
     filterTitle,
     filterItems: REPORT_STATE_ITEMS,
     onLoad,
+    setKeyword,
     search,
     chooseState,
     onPullDownRefresh,

@@ -7,14 +7,14 @@ export interface ReferredCustomerRow {
   customerName?: string;
   customerPhone?: string;
   customerGender?: number | string | null;
-  reportState?: number | string | null;
+  reportState?: number | string;
   intentionHouseType?: string;
   estimateVisitDate?: string;
   qmAgentName?: string;
   agentPhone?: string;
   consultantId?: number | string;
   consultantName?: string;
-  customerManagementId?: number | string | null;
+  customerManagementId?: number | string;
   [field: string]: unknown;
 }
 
