@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@veltrano/protocol/endpoints';
 import { getUserByAccount } from '../src/auth/users.js';
 import { SHOWCASE_AGENTS, SHOWCASE_REFERRAL } from '../src/db/seed/marketing.js';
-import { AGENT_REFER_PATH, AGENT_REFERRALS_PATH, AGENT_REGISTER_PATH, REPORTED_ELSEWHERE_TEXT } from '../src/routes/marketingManage.js';
+import { AGENT_REFER_PATH, AGENT_REFERRALS_PATH, AGENT_REGISTER_PATH, REPORTED_ELSEWHERE_TEXT, WAITING_ALLOCATION_TEXT } from '../src/routes/marketingManage.js';
 import { formatDate } from '../src/util/time.js';
 import { get, loginAs, post, testApp } from './helpers.js';
 
@@ -72,13 +72,16 @@ describe('reporting a referred customer', () => {
     expect(todo.map((c: { customerNames: string }) => c.customerNames)).toContain(SHOWCASE_REFERRAL.name);
   });
 
-  it('fails with a readable message and state 2 when another consultant holds the phone', async () => {
+  it.each([
+    ['another consultant holds the phone', 'consultant_id = 2', REPORTED_ELSEWHERE_TEXT],
+    ['the phone waits for allocation', 'consultant_id IS NULL', WAITING_ALLOCATION_TEXT],
+  ])('fails with a readable message and state 2 when %s', async (_case, owner, message) => {
     const app = await testApp();
     const db = app.veltrano.db;
-    const taken = db.prepare('SELECT customer_phone FROM customers WHERE consultant_id = ? LIMIT 1').pluck().get(userId(app, 'zygw02')) as string;
+    const taken = db.prepare(`SELECT customer_phone FROM customers WHERE ${owner} LIMIT 1`).pluck().get() as string;
     expect(await registerAndRefer(app, { customerName: '撞单客户', customerPhone: taken })).toMatchObject({ success: true });
     const row = (await referred(app, 'zygw01', { keyword: taken })).records[0];
-    expect(await post(app, api.customerReport, loginAs(app, 'zygw01'), row)).toMatchObject({ success: false, message: REPORTED_ELSEWHERE_TEXT });
+    expect(await post(app, api.customerReport, loginAs(app, 'zygw01'), row)).toMatchObject({ success: false, message });
     expect((await referred(app, 'zygw01', { keyword: taken })).records[0].reportState).toBe(2);
   });
 
@@ -105,14 +108,13 @@ describe('the referral agent page', () => {
   });
 
   it.each([
-    ['a link to a non-consultant', { consultant: 'xsgl01' }, '邀请链接无效，请向置业顾问重新索取'],
+    ['a link to a non-consultant', { account: 'xsgl01' }, '邀请链接无效，请向置业顾问重新索取'],
     ['a bad mobile number', { phone: '1234' }, '请输入正确的11位手机号'],
     ['an empty name', { name: '  ' }, '请输入姓名'],
-  ])('refuses registration with %s', async (_case, change, message) => {
+  ] as Array<[string, { account?: string; phone?: string; name?: string }, string]>)('refuses registration with %s', async (_case, { account = 'zygw01', ...change }, message) => {
     const app = await testApp();
     const orgId = getUserByAccount(app.veltrano.db, 'zygw01')!.orgId;
-    const body = { orgId, consultant: userId(app, 'zygw01'), name: '新经纪人', phone: '13700009999', agentKey: KEY, ...change };
-    if (change.consultant) body.consultant = userId(app, change.consultant);
+    const body = { orgId, consultant: userId(app, account), name: '新经纪人', phone: '13700009999', agentKey: KEY, ...change };
     const answer = await publicPost(app, AGENT_REGISTER_PATH, body);
     expect(answer.success).toBe(false);
     expect(answer.message).toContain(message);

@@ -32,6 +32,7 @@ export const AGENT_REFER_PATH = '/api/qm/agent/refer';
 export const AGENT_REFERRALS_PATH = '/api/qm/agent/referrals';
 
 export const REPORTED_ELSEWHERE_TEXT = '该客户手机号已登记在其他置业顾问名下，报备失败';
+export const WAITING_ALLOCATION_TEXT = '该客户手机号已在客户库中等待分配，报备失败';
 /** The register's customer source for reported referrals (a value of the customer_source dictionary). */
 const REFERRAL_SOURCE = '渠道推荐';
 const HOME_LIST_SIZE = 3;
@@ -138,7 +139,8 @@ export function marketingRoutes(app: FastifyInstance): void {
         const owner = phoneOwner(db, referral.org_id, referral.customer_phone);
         if (owner && owner.consultantId !== user.id) {
           setReportState(db, referral.id, 2, null, formatDateTime(at));
-          return fail(REPORTED_ELSEWHERE_TEXT);
+          // A customer waiting for allocation is the managers' to give out, not the referral's to take.
+          return fail(owner.consultantId === null ? WAITING_ALLOCATION_TEXT : REPORTED_ELSEWHERE_TEXT);
         }
         const customerId =
           (owner && consultantCustomerByPhone(db, referral.org_id, user.id, referral.customer_phone)) ??
