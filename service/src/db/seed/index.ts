@@ -5,6 +5,7 @@ import { customersSeed } from './customers.js';
 import { homeSeed } from './home.js';
 import { housesSeed } from './houses.js';
 import { seedDay, type SeedDay } from './random.js';
+import { workflowSeed } from './workflow.js';
 
 export interface SeedContext {
   demoPassword: string;
@@ -24,7 +25,7 @@ export interface SeedModule {
 }
 
 // Later areas append their modules here, after the ones whose rows they refer to.
-export const SEED_MODULES: readonly SeedModule[] = [coreSeed, accountsSeed, housesSeed, homeSeed, customersSeed];
+export const SEED_MODULES: readonly SeedModule[] = [coreSeed, accountsSeed, housesSeed, homeSeed, customersSeed, workflowSeed];
 
 /**
  * Runs each seed module once per database. A module is recorded with its rows in one
