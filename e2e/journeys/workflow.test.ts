@@ -87,10 +87,19 @@ test.describe('workflow approvals', () => {
     // Meanwhile the launchers withdraw what waits for xsgl01.
     ownService.app.veltrano.db.prepare('UPDATE workflow_instances SET state = 3 WHERE state = 0').run();
     await dialog(page).getByRole('button', { name: '确定' }).click();
-    await expect(toast(page, '该审批当前不在等待您审核，请刷新后查看')).toBeVisible();
+    await expect(toast(page, '该审批已不在等待您审核')).toBeVisible();
     await expect(dialog(page)).toBeVisible();
     await expect(dialog(page).getByPlaceholder('请填写审批意见')).toHaveValue('资料不全，请补充');
     await expect(topPage(page)).toHaveAttribute('data-route', DETAIL);
     await shot('workflow-refused');
+
+    await dialog(page).getByRole('button', { name: '取消' }).click();
+    await expect(dialog(page)).toBeHidden();
+    await page.goBack();
+    await expect(topPage(page)).toHaveAttribute('data-route', LIST);
+    await expect(tab(page, '待审核')).toHaveText('待审核(0)');
+    await expect(topPage(page).getByText('暂无数据~')).toBeVisible();
+    await still(page);
+    await shot('workflow-empty');
   });
 });

@@ -141,7 +141,7 @@ describe('decisions', () => {
     for (const item of [decided, notMine]) {
       expect(await post(app, W.approve, me, { workflowInstanceId: item.workflowInstanceId, state: 2, comment: '' })).toMatchObject({
         success: false,
-        message: '该审批当前不在等待您审核，请刷新后查看',
+        message: '该审批已不在等待您审核',
       });
     }
   });

@@ -165,7 +165,7 @@ export function contentByInstanceId(db: Database, user: Viewer, kind: ContentKin
 
 export type DecisionOutcome = { ok: true; message: string } | { ok: false; message: string };
 
-export const NOT_WAITING = '该审批当前不在等待您审核，请刷新后查看';
+export const NOT_WAITING = '该审批已不在等待您审核';
 export const NOT_FOUND = '审批不存在或已删除';
 
 /**

@@ -138,7 +138,7 @@ describe('decision', () => {
   });
 
   it.each([
-    ['a refusal with its message', refused('该审批当前不在等待您审核，请刷新后查看'), '该审批当前不在等待您审核，请刷新后查看'],
+    ['a refusal with its message', refused('该审批已不在等待您审核'), '该审批已不在等待您审核'],
     ['a lost reply', { fail: 'offline' } as const, '审批失败'],
   ])('after %s keeps the dialog and the comment, and a retry carries the same key', async (_case, answer, toast) => {
     await open();

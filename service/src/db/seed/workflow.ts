@@ -153,7 +153,7 @@ export const workflowSeed: SeedModule = {
 
     let index = 0;
     const instance = (module: WorkflowModule, launcher: DemoAccount, approvers: DemoAccount[], scenario: Scenario, cc: DemoAccount[]) => {
-      const created = day.opening - (index * 5 + 2) * HOUR_MS;
+      const created = day.midnight - (index * 5 + 3) * HOUR_MS;
       const body = content(rng, module, index, day.midnight);
       const relativeId = Number(insertContent.run(contentKindOf(module), JSON.stringify(body)).lastInsertRowid);
       const waiting = scenario.nodes.findIndex((s) => s === 0);
