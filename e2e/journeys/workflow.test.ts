@@ -102,4 +102,19 @@ test.describe('workflow approvals', () => {
     await still(page);
     await shot('workflow-empty');
   });
+
+  test('a change of buyers shows the old and new buyers in a block, under "已审核"', async ({ page, shot }) => {
+    await signIn(page, 'xsgl01');
+    await openWorkFlow(page);
+    await tab(page, '已审核').click();
+    await cards(page).filter({ hasText: '审批节点：权益人变更' }).first().click();
+    await expect(topPage(page)).toHaveAttribute('data-route', DETAIL);
+    const group = topPage(page).locator('.audit-item__group');
+    await expect(group).toContainText('原权益人:');
+    await expect(group).toContainText('现权益人:');
+    await expect(topPage(page).getByRole('button', { name: '通过', exact: true })).toHaveCount(0);
+    await still(page);
+    await shot('workflow-change-of-buyers');
+  });
 });
+

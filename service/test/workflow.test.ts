@@ -117,10 +117,11 @@ describe('decisions', () => {
     const app = await testApp();
     const boss = loginAs(app, 'xmgl01');
     const item = (await list(app, boss, 0)).records.find((r) => r.launcher === '王海峰')!;
+    const titles = () => db(app).prepare('SELECT title FROM notices WHERE user_id = 3 AND type = 4 ORDER BY id').pluck().all() as string[];
+    const before = titles();
     expect((await post(app, W.approve, boss, { workflowInstanceId: item.workflowInstanceId, state, comment: '' })).success).toBe(true);
     expect((await progress(app, boss, item.workflowInstanceId)).data.workflowInstanceState).toBe(ended);
-    const notices = db(app).prepare('SELECT title FROM notices WHERE user_id = 3 AND type = 4').pluck().all() as string[];
-    expect(notices.some((t) => t.endsWith(title))).toBe(true);
+    expect(titles().slice(before.length)).toEqual([`${MODULES[item.workflowModule as keyof typeof MODULES]}${title}`]);
   });
 
   it('a refusal by a middle node ends the instance', async () => {

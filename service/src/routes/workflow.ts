@@ -8,6 +8,7 @@ import { EVERY_POST } from '../auth/posts.js';
 import { fail, ok } from '../http/envelope.js';
 import { id, integer, optionalText, wholeNumber } from '../http/inputs.js';
 import { defineRoute } from '../http/route.js';
+import { sendNotice } from '../push/notify.js';
 import {
   NOT_FOUND,
   approvalPage,
@@ -96,8 +97,11 @@ export function workflowRoutes(app: FastifyInstance): void {
       state: z.union([z.literal(1), z.literal(2), z.enum(['1', '2']).transform(Number)]),
       comment: optionalText(MAX_COMMENT),
     }),
-    handler: ({ input, db, user, now }) => {
-      const outcome = decide(db, user, input.workflowInstanceId, input.state as 1 | 2, input.comment, now());
+    handler: ({ input, db, user, now, request }) => {
+      // The notice reaches the next approver's (or the launcher's) phone as a push as well.
+      const outcome = decide(db, user, input.workflowInstanceId, { state: input.state as 1 | 2, comment: input.comment, now: now() }, (notice) => {
+        sendNotice(db, request.server.pushHub, notice);
+      });
       return outcome.ok ? ok(null, outcome.message) : fail(outcome.message);
     },
   });

@@ -3,7 +3,7 @@
 // instance goes through `involves`, so nobody opens an approval they take no part in.
 import type { Database } from 'better-sqlite3';
 import type { SessionUser } from '../auth/users.js';
-import { insertNotice } from '../notices/notices.js';
+import { insertNotice, type NewNotice } from '../notices/notices.js';
 import { formatDateTime } from '../util/time.js';
 
 export type Viewer = Pick<SessionUser, 'id' | 'orgId'>;
@@ -173,7 +173,14 @@ export const NOT_FOUND = '审批不存在或已删除';
  * (or approves it after the last), disagreement refuses it. The next approver, or the launcher
  * once it has ended, gets an approval notice.
  */
-export function decide(db: Database, user: Viewer & Pick<SessionUser, 'name'>, instanceId: number, state: 1 | 2, comment: string, now: number): DecisionOutcome {
+export function decide(
+  db: Database,
+  user: Viewer & Pick<SessionUser, 'name'>,
+  instanceId: number,
+  decision: { state: 1 | 2; comment: string; now: number },
+  send: (notice: NewNotice & { userId: number }) => void = (notice) => insertNotice(db, notice),
+): DecisionOutcome {
+  const { state, comment, now } = decision;
   const instance = instanceFor(db, user, instanceId);
   if (instance === undefined) return { ok: false, message: NOT_FOUND };
   const node = db
@@ -193,16 +200,16 @@ export function decide(db: Database, user: Viewer & Pick<SessionUser, 'name'>, i
       : undefined;
   if (next !== undefined) {
     db.prepare('UPDATE workflow_instances SET current_position = ? WHERE id = ?').run(next.position, instanceId);
-    notify(db, instance.orgId, next.userId, `${name}待您审核`, `${user.name}已同意一条${name}审批，现等待您审核。`, now);
+    notify(send, instance.orgId, next.userId, `${name}待您审核`, `${user.name}已同意一条${name}审批，现等待您审核。`, now);
   } else {
     const outcome = state === NODE.agreed ? INSTANCE.approved : INSTANCE.refused;
     db.prepare('UPDATE workflow_instances SET state = ?, current_position = NULL WHERE id = ?').run(outcome, instanceId);
     const verdict = outcome === INSTANCE.approved ? '已审核通过' : `未通过（${user.name}不同意）`;
-    notify(db, instance.orgId, instance.launcherId, `${name}${outcome === INSTANCE.approved ? '已通过' : '未通过'}`, `您发起的${name}审批${verdict}。`, now);
+    notify(send, instance.orgId, instance.launcherId, `${name}${outcome === INSTANCE.approved ? '已通过' : '未通过'}`, `您发起的${name}审批${verdict}。`, now);
   }
   return { ok: true, message: '审批成功' };
 }
 
-function notify(db: Database, orgId: number, userId: number, title: string, content: string, now: number): void {
-  insertNotice(db, { orgId, userId, type: APPROVAL_NOTICE_TYPE, title, content, createdAt: now });
+function notify(send: (notice: NewNotice & { userId: number }) => void, orgId: number, userId: number, title: string, content: string, now: number): void {
+  send({ orgId, userId, type: APPROVAL_NOTICE_TYPE, title, content, createdAt: now });
 }

@@ -45,18 +45,18 @@ function buyer(rng: SeedRandom) {
   return { customerName: rng.pick(SURNAMES) + rng.pick(GIVEN), customerPhone: rng.phone() };
 }
 
-function houseNo(rng: SeedRandom): string {
-  return `翠湖天境-${rng.int(1, 3)}栋-${rng.int(1, 2)}单元-${rng.int(2, 22)}${String(rng.int(1, 4)).padStart(2, '0')}`;
+function houseNo(rng: SeedRandom, project: string): string {
+  return `${project}-${rng.int(1, 3)}栋-${rng.int(1, 2)}单元-${rng.int(2, 22)}${String(rng.int(1, 4)).padStart(2, '0')}`;
 }
 
-function saleOrderChange(rng: SeedRandom, module: WorkflowModule, index: number, day: number) {
+function saleOrderChange(rng: SeedRandom, module: WorkflowModule, index: number, day: number, project: string) {
   // Every other order was bought by a couple, so the joined names show.
   const buyers = index % 2 === 0 ? [buyer(rng), buyer(rng)] : [buyer(rng)];
   const total = rng.int(180, 420) * 10_000;
-  const orderTime = formatDateTime(day - rng.int(10, 60) * DAY_MS);
+  const orderTime = formatDateTime(day - rng.int(10, 60) * DAY_MS + rng.int(9, 17) * HOUR_MS);
   const body: Record<string, unknown> = {
     saleOrderDto: {
-      houseDetail: { fullHouseNo: houseNo(rng), houseSellState: SELL_STATES[index % SELL_STATES.length], saleRoomType: rng.pick(ROOM_TYPES) },
+      houseDetail: { fullHouseNo: houseNo(rng, project), houseSellState: SELL_STATES[index % SELL_STATES.length], saleRoomType: rng.pick(ROOM_TYPES) },
       smSaleOrderCustomerList: buyers,
       paymentMode: rng.pick(PAYMENT_MODES),
       totalPrice: total,
@@ -72,8 +72,8 @@ function saleOrderChange(rng: SeedRandom, module: WorkflowModule, index: number,
     body.smSaleOrderCustomerList = [buyers[0]!, buyer(rng)];
   }
   if (module === 'MODULE_CHANGE_HOUSE') {
-    body.aheadHouseName = houseNo(rng);
-    body.changeHouseName = houseNo(rng);
+    body.aheadHouseName = houseNo(rng, project);
+    body.changeHouseName = houseNo(rng, project);
   }
   if (module === 'MODULE_DELAY_SIGNMENT') {
     body.aheadTime = formatDate(day + rng.int(1, 5) * DAY_MS);
@@ -95,13 +95,13 @@ function saleOrderChange(rng: SeedRandom, module: WorkflowModule, index: number,
   return body;
 }
 
-function content(rng: SeedRandom, module: WorkflowModule, index: number, day: number): Record<string, unknown> {
+function content(rng: SeedRandom, module: WorkflowModule, index: number, day: number, project: string): Record<string, unknown> {
   switch (contentKindOf(module)) {
     case 'orderCheck': {
       const buyers = index % 2 === 0 ? [buyer(rng), buyer(rng)] : [buyer(rng)];
       const standard = rng.int(200, 400) * 10_000;
       return {
-        fullHouseNo: houseNo(rng),
+        fullHouseNo: houseNo(rng, project),
         customerNames: buyers.map((b) => b.customerName).join(','),
         customerPhones: buyers.map((b) => b.customerPhone).join(','),
         saleRoomType: rng.pick(ROOM_TYPES),
@@ -115,7 +115,7 @@ function content(rng: SeedRandom, module: WorkflowModule, index: number, day: nu
     case 'priceConfiguration':
       return {
         packageName: `${rng.pick(['一期', '二期'])}${rng.pick(['春季', '国庆', '年终'])}价格方案`,
-        subordinateToProject: '翠湖天境',
+        subordinateToProject: project,
         validityThePriceStart: formatDate(day + rng.int(1, 7) * DAY_MS),
         validityThePriceEnd: formatDate(day + rng.int(60, 120) * DAY_MS),
       };
@@ -123,7 +123,7 @@ function content(rng: SeedRandom, module: WorkflowModule, index: number, day: nu
       const b = buyer(rng);
       const old = rng.int(200, 400) * 10_000;
       return {
-        saleHouseNo: houseNo(rng),
+        saleHouseNo: houseNo(rng, project),
         outPriceExtraInfoDto: {
           ...b,
           saleRoomType: rng.pick(ROOM_TYPES),
@@ -135,7 +135,7 @@ function content(rng: SeedRandom, module: WorkflowModule, index: number, day: nu
       };
     }
     default:
-      return saleOrderChange(rng, module, index, day);
+      return saleOrderChange(rng, module, index, day, project);
   }
 }
 
@@ -154,12 +154,13 @@ export const workflowSeed: SeedModule = {
     let index = 0;
     const instance = (module: WorkflowModule, launcher: DemoAccount, approvers: DemoAccount[], scenario: Scenario, cc: DemoAccount[]) => {
       const created = day.midnight - (index * 5 + 3) * HOUR_MS;
-      const body = content(rng, module, index, day.midnight);
+      const [projectId, project] = index % 4 === 3 ? [4, '云栖府'] : [1, '翠湖天境'];
+      const body = content(rng, module, index, day.midnight, project);
       const relativeId = Number(insertContent.run(contentKindOf(module), JSON.stringify(body)).lastInsertRowid);
       const waiting = scenario.nodes.findIndex((s) => s === 0);
       const current = scenario.state === 0 && waiting >= 0 ? waiting + 2 : null;
       const instanceId = Number(
-        insertInstance.run(DEMO_ORG_ID, SCENE_OF[module], module, relativeId, userId(launcher), index % 4 === 3 ? 4 : 1, scenario.state, current, formatDateTime(created))
+        insertInstance.run(DEMO_ORG_ID, SCENE_OF[module], module, relativeId, userId(launcher), projectId, scenario.state, current, formatDateTime(created))
           .lastInsertRowid,
       );
       insertNode.run(instanceId, 1, userId(launcher), 0, '', formatDateTime(created));
