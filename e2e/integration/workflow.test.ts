@@ -1,29 +1,14 @@
 // The approval screens' controllers over real HTTP against the reference service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakePlatform } from '../../app/src/platform/fake';
-import type { ServiceClient } from '../../app/src/utils/api/client';
+import { describe, expect, it } from 'vitest';
 import { useWorkFlow } from '../../app/src/page_workFlow/useWorkFlow';
 import { useDetail } from '../../app/src/page_workFlow/widget/useDetail';
-import { startService, type RunningService } from '../support/service';
-import { appOverHttp, signInDirectly } from '../support/appOverHttp';
+import { signedInSuite } from '../support/appOverHttp';
 
-let service: RunningService;
-let platform: FakePlatform;
-let client: ServiceClient;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.stop();
-});
-beforeEach(() => {
-  ({ platform, client } = appOverHttp(service));
-  signInDirectly(service, platform, 'xsgl01');
-});
+const app = signedInSuite('xsgl01');
 
 describe('approvals over HTTP', () => {
   it('a decision taken on the detail shows in the counts and the progress when the list shows again', async () => {
+    const { platform, client } = app();
     const list = useWorkFlow({ platform, client });
     await list.onShow();
     const [pending, approved] = list.tabs.value.map((caption) => Number(caption.match(/\((\d+)\)/)![1]));

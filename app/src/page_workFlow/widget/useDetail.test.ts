@@ -156,3 +156,12 @@ describe('decision', () => {
     expect(keys[1]).toBe(keys[0]);
   });
 });
+
+describe('loading', () => {
+  it('shows its loading state while the content and the progress are on their way', async () => {
+    const opening = open();
+    expect(h.controller.state.loading).toBe(true);
+    await opening;
+    expect(h.controller.state.loading).toBe(false);
+  });
+});

@@ -53,6 +53,8 @@ export function useDetail(deps: DetailDeps = { platform: usePlatform(), client: 
     /** 0 "内容", 1 "进度". */
     tab: 0,
     dialog: { show: false, state: 2 as 1 | 2, comment: '' },
+    /** The content and the progress are on their way. */
+    loading: false,
     sending: false,
   });
 
@@ -96,7 +98,7 @@ export function useDetail(deps: DetailDeps = { platform: usePlatform(), client: 
     const loads: Promise<void>[] = [];
     if (present(item.relativeId)) loads.push(loadContent(item));
     if (present(item.workflowInstanceId)) loads.push(loadProgress(item));
-    await Promise.all(loads);
+    await busyWhile(state, 'loading', () => Promise.all(loads));
   }
 
   function selectTab(index: number): void {
