@@ -2,13 +2,13 @@
 // integration tests share. The fake keeps recording toasts, dialogs and storage; only the
 // transport is real, and, when asked, the page stack behind the navigation port.
 import { createPinia, setActivePinia } from 'pinia';
-import { expect, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { createSession } from '../../service/src/auth/sessions';
 import { createPageStack, stackNavigation, type PageStack } from '../../app/src/app/pageStack';
 import { createFakePlatform, type FakePlatform } from '../../app/src/platform/fake';
 import { fetchTransport } from '../../app/src/platform/web/http';
 import { createServiceClient, setClient, type ServiceClient } from '../../app/src/utils/api/client';
-import type { RunningService } from './service';
+import { startService, type RunningService } from './service';
 
 export interface AppOverHttp {
   platform: FakePlatform;
@@ -43,4 +43,24 @@ export function signInDirectly(service: RunningService, platform: FakePlatform, 
 /** Waits for the real network until the condition holds. */
 export function until(condition: () => boolean): Promise<void> {
   return vi.waitFor(() => expect(condition()).toBe(true), { timeout: 5000, interval: 10 });
+}
+
+/**
+ * One service for the whole file and, before each test, the app signed in as `account` on a fresh
+ * fake platform. Returns the current test's app.
+ */
+export function signedInSuite(account: string): () => AppOverHttp & { service: RunningService } {
+  let service: RunningService | undefined;
+  let current: (AppOverHttp & { service: RunningService }) | undefined;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(async () => {
+    await service?.stop();
+  });
+  beforeEach(() => {
+    current = { ...appOverHttp(service!), service: service! };
+    signInDirectly(service!, current.platform, account);
+  });
+  return () => current!;
 }

@@ -12,6 +12,7 @@ import { noticeRoutes } from './notice.js';
 import { pushRoutes } from './push.js';
 import { tempRoutes } from './temp.js';
 import { visitRoutes } from './visit.js';
+import { workflowRoutes } from './workflow.js';
 import { wxRoutes } from './wx/index.js';
 
 // One module per group of the endpoint table; later groups are added here.
@@ -29,6 +30,7 @@ const GROUPS: ReadonlyArray<(app: FastifyInstance) => void> = [
   pushRoutes,
   customerManagementRoutes,
   marketingRoutes,
+  workflowRoutes,
 ];
 
 // Keys the endpoint table sends to one address. The first is answered by the second's handler.

@@ -6,6 +6,7 @@ import { homeSeed } from './home.js';
 import { housesSeed } from './houses.js';
 import { marketingSeed } from './marketing.js';
 import { seedDay, type SeedDay } from './random.js';
+import { workflowSeed } from './workflow.js';
 
 export interface SeedContext {
   demoPassword: string;
@@ -25,7 +26,7 @@ export interface SeedModule {
 }
 
 // Later areas append their modules here, after the ones whose rows they refer to.
-export const SEED_MODULES: readonly SeedModule[] = [coreSeed, accountsSeed, housesSeed, homeSeed, customersSeed, marketingSeed];
+export const SEED_MODULES: readonly SeedModule[] = [coreSeed, accountsSeed, housesSeed, homeSeed, customersSeed, marketingSeed, workflowSeed];
 
 /**
  * Runs each seed module once per database. A module is recorded with its rows in one
