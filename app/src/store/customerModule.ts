@@ -62,6 +62,7 @@ export interface RelatedPerson {
   errorPhoneTip?: string;
   customerName?: string;
   customerPhone?: string;
+  customerIdCard?: string;
   id?: string;
   [field: string]: unknown;
 }
@@ -78,6 +79,7 @@ export interface CustomerRecord {
   labelContents?: string[];
   followUps?: FollowUpRecord[];
   teamName?: string;
+  remark?: string;
   [field: string]: unknown;
 }
 

@@ -199,5 +199,5 @@ export function useCostomerInfoCard(props: { variant: CardVariant; isEdit?: bool
     return startTrackedCall(deps, String(person.customerPhone), String(record().id));
   }
 
-  return { state, cards, show, editable, pickerColumns, pickerValue, onCreate, checkPhone, openPicker, closePicker, confirmPicker, addPerson, removePerson, tapPhone, record };
+  return { state, cards, show, editable, pickerColumns, pickerValue, personAt, onCreate, checkPhone, openPicker, closePicker, confirmPicker, addPerson, removePerson, tapPhone, record };
 }
