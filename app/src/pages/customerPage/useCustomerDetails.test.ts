@@ -64,6 +64,7 @@ describe('saving checks in order', () => {
   });
 
   it('stays in edit mode after a refused update, and resends a re-tap under the same key', async () => {
+    store().SET_CUSTOMER_DATA(aRecord({ nhCustomerManagementInfos: [{ paramKey: '所属区域', paramValue: ['33', '3301', '330106'], paramStoredValue: '330000,330100,330106', values: [] }] }));
     h.platform.transport.on(UPDATE, refused('保存失败'));
     await h.controller.save();
     await h.controller.save();
@@ -72,6 +73,10 @@ describe('saving checks in order', () => {
     const keys = h.platform.transport.sentTo(UPDATE).map((r) => r.headers['Idempotency-Key']);
     expect(keys[0]).toBeTruthy();
     expect(keys[1]).toBe(keys[0]);
+    expect(h.platform.transport.sentTo(UPDATE).map((r) => (r.body as { nhCustomerManagementInfos: Array<{ paramValue: unknown }> }).nhCustomerManagementInfos[0]!.paramValue)).toEqual([
+      '330000,330100,330106',
+      '330000,330100,330106',
+    ]);
   });
 });
 

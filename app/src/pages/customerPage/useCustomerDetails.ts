@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue';
 import { startTrackedCall, type CallTrackingPlatform } from '../../app/callTracking';
 import { mainPersonProblem, relatedPersonProblem } from '../../components/costomerInfoCard/personChecks';
 import { usePlatform, type Platform } from '../../platform/ports';
-import { useCustomerModule, type CustomerModule } from '../../store/customerModule';
+import { AREA_PARAM_KEY, areaForSaving, useCustomerModule, type CustomerModule, type CustomerRecord } from '../../store/customerModule';
 import { busyWhile } from '../../utils/api/busy';
 import { useClient, type ServiceClient } from '../../utils/api/client';
 import { userAction } from '../../utils/api/idempotency';
@@ -12,6 +12,16 @@ import { isSuccess } from '../../utils/api/reply';
 
 export const TABS = ['跟踪记录', '客户信息', '附加信息'] as const;
 export const CANCEL_LOADING_TEXT = '取消操作中...';
+
+/**
+ * What one save sends, for telling a re-tap from a new save: saving turns the area into its
+ * stored text in place, so the area is compared in that form, or a re-tap after a lost reply
+ * would look like a new save and add its new persons twice.
+ */
+function savedForm(record: CustomerRecord): unknown {
+  const infos = record.nhCustomerManagementInfos.map((p) => (p.paramKey === AREA_PARAM_KEY ? { ...p, paramValue: areaForSaving(p) } : p));
+  return { ...record, nhCustomerManagementInfos: infos };
+}
 
 export interface CustomerDetailsDeps {
   platform: CallTrackingPlatform & Pick<Platform, 'navigation'>;
@@ -71,7 +81,7 @@ export function useCustomerDetails(deps: CustomerDetailsDeps = { platform: usePl
     if (related) return;
 
     await busyWhile(state, 'saving', async () => {
-      const reply = await saveRecord.run(record(), (key) => customer.updateCustomer(record(), key));
+      const reply = await saveRecord.run(savedForm(record()), (key) => customer.updateCustomer(record(), key));
       if (!isSuccess(reply)) return;
       state.isEdit = false;
       toast('保存成功');
