@@ -62,6 +62,7 @@ export interface RelatedPerson {
   errorPhoneTip?: string;
   customerName?: string;
   customerPhone?: string;
+  customerIdCard?: string;
   id?: string;
   [field: string]: unknown;
 }
@@ -78,6 +79,7 @@ export interface CustomerRecord {
   labelContents?: string[];
   followUps?: FollowUpRecord[];
   teamName?: string;
+  remark?: string;
   [field: string]: unknown;
 }
 
@@ -344,11 +346,18 @@ export const useCustomerModule = defineStore('customerModule', {
       if (isSuccess(reply) && reply.data && typeof reply.data === 'object') this.SET_CUSTOMER_DATA(openCustomerRecord(reply.data));
       return reply as Reply<CustomerRecord>;
     },
-    updateCurrentState(params: { currentState: number; id: string; lostCause: string }): Promise<Reply> {
-      return send('POST', 'customerManagement/updateCurrentState', params);
+    updateCurrentState(params: { currentState: number; id: string; lostCause: string }, idempotencyKey?: string): Promise<Reply> {
+      return send('POST', 'customerManagement/updateCurrentState', params, idempotencyKey);
     },
-    insertCustomer(record: Json): Promise<Reply> {
-      return send('POST', 'customerManagement/insert', record);
+    insertCustomer(record: Json, idempotencyKey?: string): Promise<Reply> {
+      return send('POST', 'customerManagement/insert', record, idempotencyKey);
+    },
+    /** The follow-up configuration of one classification; "followConfig" carries `phoneUnique`. */
+    followConfigGet(code: string): Promise<Reply<{ phoneUnique?: boolean }>> {
+      return useClient().send('GET', 'customerManagement/followConfigGet', {}, undefined, code);
+    },
+    getCustomerInfoParametersValues(): Promise<Reply<CustomerParameter[]>> {
+      return send('GET', 'customerManagement/getCustomerInfoParametersValues');
     },
     updateCustomer(record: CustomerRecord, idempotencyKey?: string): Promise<Reply> {
       const area = (record.nhCustomerManagementInfos ?? []).find((p) => p.paramKey === AREA_PARAM_KEY);

@@ -345,3 +345,249 @@ export function insertReferredCustomer(db: Database, entry: ReferredEntry): numb
       .lastInsertRowid,
   );
 }
+
+/** A person of a group as the entry and edit screens send it, already checked. */
+export interface PersonInput {
+  id?: number;
+  customerName: string;
+  customerPhone: string;
+  customerGender: number;
+  cardTypeCode: string;
+  cardTypeName: string;
+  customerIdCard: string;
+  theirWork: string;
+}
+
+export interface ParameterInput {
+  id?: number;
+  paramKey: string;
+  paramValue: string;
+  paramTemp: string;
+}
+
+/** The group's own fields that entry and editing both write. */
+export interface GroupFields {
+  customerSource: string;
+  purchaseIntention: string;
+  purchasePurpose: string;
+  familyStatus: string;
+  maritalStatus: string;
+  workAreaCode: string;
+  intentionArea: string;
+  intentionPrice: string;
+  intentionProject: string;
+  intentionFloorStart: number;
+  intentionFloorEnd: number;
+  numberHouses: string;
+  labelContent: string;
+  remark: string;
+}
+
+const GROUP_COLUMNS: ReadonlyArray<[column: string, field: keyof GroupFields]> = [
+  ['customer_source', 'customerSource'],
+  ['purchase_intention', 'purchaseIntention'],
+  ['purchase_purpose', 'purchasePurpose'],
+  ['family_status', 'familyStatus'],
+  ['marital_status', 'maritalStatus'],
+  ['work_area_code', 'workAreaCode'],
+  ['intention_area', 'intentionArea'],
+  ['intention_price', 'intentionPrice'],
+  ['intention_project', 'intentionProject'],
+  ['intention_floor_start', 'intentionFloorStart'],
+  ['intention_floor_end', 'intentionFloorEnd'],
+  ['number_houses', 'numberHouses'],
+  ['label_content', 'labelContent'],
+  ['remark', 'remark'],
+];
+
+const PERSON_FIELDS: ReadonlyArray<[column: string, field: keyof PersonInput]> = [
+  ['customer_name', 'customerName'],
+  ['customer_phone', 'customerPhone'],
+  ['customer_gender', 'customerGender'],
+  ['card_type_code', 'cardTypeCode'],
+  ['card_type_name', 'cardTypeName'],
+  ['customer_id_card', 'customerIdCard'],
+  ['their_work', 'theirWork'],
+];
+
+export interface NewCustomer {
+  orgId: number;
+  teamId: number | null;
+  consultantId: number | null;
+  currentState: number;
+  main: PersonInput;
+  related: PersonInput[];
+  group: GroupFields;
+  parameters: ParameterInput[];
+  nextFollowUpTime: string | null;
+  overdueTime: string | null;
+  userId: number;
+  now: number;
+}
+
+/**
+ * The first phone of the list that belongs to a customer of the organisation other than
+ * `exceptCustomerId`, with who is in charge of that customer.
+ */
+export function registeredPhone(db: Database, orgId: number, phones: string[], exceptCustomerId = 0) {
+  for (const phone of phones) {
+    const row = db
+      .prepare(
+        `SELECT u.name AS consultantName FROM customers c LEFT JOIN users u ON u.id = c.consultant_id
+         WHERE c.org_id = ? AND c.id <> ? AND (c.customer_phone = ? OR EXISTS (
+           SELECT 1 FROM customer_persons p WHERE p.customer_id = c.id AND p.customer_phone = ?))
+         ORDER BY c.id LIMIT 1`,
+      )
+      .get(orgId, exceptCustomerId, phone, phone) as { consultantName: string | null } | undefined;
+    if (row !== undefined) return { phone, consultantName: row.consultantName ?? '' };
+  }
+  return undefined;
+}
+
+function insertPerson(db: Database, customerId: number, sort: number, person: PersonInput, stamp: string): void {
+  db.prepare(
+    `INSERT INTO customer_persons (customer_id, sort, ${PERSON_FIELDS.map(([c]) => c).join(', ')}, create_time)
+     VALUES (?, ?, ${PERSON_FIELDS.map(() => '?').join(', ')}, ?)`,
+  ).run(customerId, sort, ...PERSON_FIELDS.map(([, f]) => person[f]), stamp);
+}
+
+/** Only the organisation's own parameters are written; a key it does not define is skipped. */
+function storeParameters(db: Database, orgId: number, customerId: number, parameters: ParameterInput[]): void {
+  const byId = db.prepare('SELECT id FROM customer_parameters WHERE org_id = ? AND id = ?').pluck();
+  const byKey = db.prepare('SELECT id FROM customer_parameters WHERE org_id = ? AND param_key = ?').pluck();
+  const upsert = db.prepare(
+    `INSERT INTO customer_parameter_values (customer_id, parameter_id, param_value, param_temp) VALUES (?, ?, ?, ?)
+     ON CONFLICT (customer_id, parameter_id) DO UPDATE SET param_value = excluded.param_value, param_temp = excluded.param_temp`,
+  );
+  for (const p of parameters) {
+    const parameterId = (p.id !== undefined ? byId.get(orgId, p.id) : undefined) ?? byKey.get(orgId, p.paramKey);
+    if (parameterId !== undefined) upsert.run(customerId, parameterId, p.paramValue, p.paramTemp === '' ? null : p.paramTemp);
+  }
+}
+
+/** Writes a whole new group in one transaction and answers its id. */
+export function insertCustomer(db: Database, c: NewCustomer): number {
+  const stamp = formatDateTime(c.now);
+  return db.transaction(() => {
+    const columns = [
+      'org_id', 'team_id', 'consultant_id', 'current_state',
+      ...PERSON_FIELDS.map(([column]) => column),
+      ...GROUP_COLUMNS.map(([column]) => column),
+      'next_follow_up_time', 'overdue_time', 'create_user', 'create_time',
+    ];
+    const values = [
+      c.orgId, c.teamId, c.consultantId, c.currentState,
+      ...PERSON_FIELDS.map(([, field]) => c.main[field]),
+      ...GROUP_COLUMNS.map(([, field]) => c.group[field]),
+      c.nextFollowUpTime, c.overdueTime, c.userId, stamp,
+    ];
+    const customerId = Number(
+      db.prepare(`INSERT INTO customers (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...values).lastInsertRowid,
+    );
+    c.related.forEach((person, index) => insertPerson(db, customerId, index + 1, person, stamp));
+    storeParameters(db, c.orgId, customerId, c.parameters);
+    return customerId;
+  })();
+}
+
+export interface CustomerChange {
+  customerId: number;
+  orgId: number;
+  main: PersonInput;
+  related: PersonInput[];
+  group: GroupFields;
+  parameters: ParameterInput[];
+  /** Set only when the caller may assign: a sales manager the consultant, a project manager the team. */
+  consultant?: { id: number; teamId: number | null };
+  teamId?: number;
+  userId: number;
+  now: number;
+}
+
+/**
+ * Rewrites a group: the persons sent with an id of this customer are changed, those without one
+ * added, and the customer's persons not sent any more removed, all in one transaction.
+ */
+export function updateCustomer(db: Database, c: CustomerChange): void {
+  const stamp = formatDateTime(c.now);
+  db.transaction(() => {
+    const sets = [...PERSON_FIELDS, ...GROUP_COLUMNS].map(([column]) => `${column} = ?`);
+    const values: unknown[] = [...PERSON_FIELDS.map(([, f]) => c.main[f]), ...GROUP_COLUMNS.map(([, f]) => c.group[f])];
+    if (c.consultant !== undefined) {
+      // A customer waiting for a consultant is to be followed up once it has one.
+      sets.push('consultant_id = ?', 'team_id = COALESCE(?, team_id)', 'current_state = CASE WHEN current_state = 4 THEN 1 ELSE current_state END');
+      values.push(c.consultant.id, c.consultant.teamId);
+    }
+    if (c.teamId !== undefined) {
+      sets.push('team_id = ?');
+      values.push(c.teamId);
+    }
+    sets.push('modify_user = ?', 'modify_time = ?');
+    values.push(c.userId, stamp, c.customerId);
+    db.prepare(`UPDATE customers SET ${sets.join(', ')} WHERE id = ?`).run(...values);
+
+    const existing = new Set(
+      (db.prepare('SELECT id FROM customer_persons WHERE customer_id = ?').pluck().all(c.customerId) as number[]),
+    );
+    const kept = new Set<number>();
+    const update = db.prepare(
+      `UPDATE customer_persons SET sort = ?, ${PERSON_FIELDS.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ? AND customer_id = ?`,
+    );
+    c.related.forEach((person, index) => {
+      if (person.id !== undefined && existing.has(person.id)) {
+        kept.add(person.id);
+        update.run(index + 1, ...PERSON_FIELDS.map(([, f]) => person[f]), person.id, c.customerId);
+      } else {
+        insertPerson(db, c.customerId, index + 1, person, stamp);
+      }
+    });
+    const remove = db.prepare('DELETE FROM customer_persons WHERE id = ?');
+    for (const personId of existing) if (!kept.has(personId)) remove.run(personId);
+    storeParameters(db, c.orgId, c.customerId, c.parameters);
+  })();
+}
+
+/** Only the lost marking sets a cause; any other state clears it. */
+export function setCustomerState(db: Database, customerId: number, state: number, lostCause: string, userId: number, now: number): void {
+  db.prepare('UPDATE customers SET current_state = ?, lost_cause = ?, modify_user = ?, modify_time = ? WHERE id = ?').run(
+    state,
+    state === 3 ? lostCause : null,
+    userId,
+    formatDateTime(now),
+    customerId,
+  );
+}
+
+/** The organisation's extra fields with their allowed values, for a new customer. */
+export function parameterDefinitions(db: Database, orgId: number) {
+  const parameters = db.prepare('SELECT id, param_key FROM customer_parameters WHERE org_id = ? ORDER BY sort, id').all(orgId) as Array<{
+    id: number;
+    param_key: string;
+  }>;
+  const options = db.prepare('SELECT varchar_value, default_value FROM customer_parameter_options WHERE parameter_id = ? ORDER BY sort, id');
+  return parameters.map((p) => ({
+    id: String(p.id),
+    paramKey: p.param_key,
+    paramValue: null,
+    paramTemp: null,
+    values: (options.all(p.id) as Array<{ varchar_value: string; default_value: number }>).map((o) => ({
+      varcharValue: o.varchar_value,
+      defaultValue: o.default_value === 1,
+    })),
+  }));
+}
+
+export function teamsOf(db: Database, orgId: number): Array<{ teamId: string; teamName: string }> {
+  const rows = db.prepare('SELECT id, name FROM teams WHERE org_id = ? ORDER BY id').all(orgId) as Array<{ id: number; name: string }>;
+  return rows.map((row) => ({ teamId: String(row.id), teamName: row.name }));
+}
+
+export function userOfPost(db: Database, orgId: number, userId: number, postCode: string) {
+  return db.prepare('SELECT id, team_id AS teamId FROM users WHERE org_id = ? AND id = ? AND post_code = ?').get(orgId, userId, postCode) as
+    | { id: number; teamId: number | null }
+    | undefined;
+}
+
+export function teamOfOrg(db: Database, orgId: number, teamId: number): boolean {
+  return db.prepare('SELECT 1 FROM teams WHERE org_id = ? AND id = ?').get(orgId, teamId) !== undefined;
+}

@@ -4,8 +4,10 @@ import { fail, ok } from '../http/envelope.js';
 import { defineRoute } from '../http/route.js';
 import { findSignKey, recordSign } from '../visits/queries.js';
 import { EVERY_POST } from '../auth/posts.js';
+import { teamSelectListRoute } from './visit/teamSelectList.js';
 
 export function visitRoutes(app: FastifyInstance): void {
+  teamSelectListRoute(app);
   // A consultant scans the code the reception desk shows; the desk learns of it by polling.
   defineRoute(app, 'visit/sign', {
     method: 'GET',

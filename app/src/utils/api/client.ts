@@ -47,7 +47,7 @@ export interface ServiceClient {
    * The endpoint functions' road: one table key, the method it is sent with, and for a write the
    * key of the user action, so the service applies a resent attempt once.
    */
-  send<T = unknown>(method: HttpMethod, key: EndpointKey, params?: Record<string, unknown>, idempotencyKey?: string): Promise<Reply<T>>;
+  send<T = unknown>(method: HttpMethod, key: EndpointKey, params?: Record<string, unknown>, idempotencyKey?: string, pathSuffix?: string): Promise<Reply<T>>;
   getUrl(key: EndpointKey): string | undefined;
   baseUrl(): string;
 }
@@ -167,10 +167,13 @@ export function createServiceClient(platform: Platform, serviceBase: string): Se
     return body as ResponseEnvelope<T>;
   }
 
-  function send<T>(method: HttpMethod, key: EndpointKey, params: Record<string, unknown> = {}, idempotencyKey?: string): Promise<Reply<T>> {
-    if (idempotencyKey === undefined) return request<T>(method, getUrl(key), params);
+  // A few table addresses end in a slash and take a code after it (`pathSuffix`).
+  function send<T>(method: HttpMethod, key: EndpointKey, params: Record<string, unknown> = {}, idempotencyKey?: string, pathSuffix = ''): Promise<Reply<T>> {
+    const base = getUrl(key);
+    const url = base === undefined ? undefined : base + pathSuffix;
+    if (idempotencyKey === undefined) return request<T>(method, url, params);
     const stored = readStoredHeaders(platform);
-    return request<T>(method, getUrl(key), params, { header: { ...headersOf(stored), [IDEMPOTENCY_HEADER]: idempotencyKey } });
+    return request<T>(method, url, params, { header: { ...headersOf(stored), [IDEMPOTENCY_HEADER]: idempotencyKey } });
   }
 
   return { request, send, getUrl, baseUrl: () => serviceBase };

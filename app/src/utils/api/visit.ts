@@ -5,3 +5,12 @@ import type { EndpointCaller, Reply } from './client';
 export function sign(client: EndpointCaller, params: { signKey: string }, idempotencyKey?: string): Promise<Reply> {
   return client.send('GET', 'visit/sign', params, idempotencyKey);
 }
+
+export interface TeamEntry {
+  teamId: string;
+  teamName: string;
+}
+
+export function teamSelectList(client: EndpointCaller): Promise<Reply<TeamEntry[]>> {
+  return client.send('GET', 'visit/teamSelectList');
+}

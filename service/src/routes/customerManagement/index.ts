@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { customerEntryRoutes } from './entry.js';
 import { followUpRoutes } from './followUps.js';
 import { customerListRoutes } from './lists.js';
 import { customerRecordRoutes } from './record.js';
@@ -9,4 +10,5 @@ export function customerManagementRoutes(app: FastifyInstance): void {
   customerListRoutes(app);
   followUpRoutes(app);
   customerRecordRoutes(app);
+  customerEntryRoutes(app);
 }
