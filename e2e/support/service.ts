@@ -28,7 +28,10 @@ export async function startService(env: Record<string, string> = {}, options: Bu
     url: address.replace('[::1]', '127.0.0.1'),
     app,
     async stop() {
-      await app.close();
+      // A page still open keeps its push stream: closing must not wait for the browser to let go.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       rmSync(dir, { recursive: true, force: true });
     },
   };
