@@ -5,3 +5,7 @@ import type { EndpointCaller, Reply } from './client';
 export function sign(client: EndpointCaller, params: { signKey: string }, idempotencyKey?: string): Promise<Reply> {
   return client.send('GET', 'visit/sign', params, idempotencyKey);
 }
+
+export function teamSelectList(client: EndpointCaller): Promise<Reply<Array<{ teamId?: number | string; teamName?: string }>>> {
+  return client.send('GET', 'visit/teamSelectList');
+}
