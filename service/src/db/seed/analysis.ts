@@ -45,24 +45,30 @@ export function seedSaleActivity(db: Database, day: SeedDay, copies = 1): void {
   for (let copy = 0; copy < copies; copy++) {
     const rng = seedRandom(20261214 + copy);
     for (const c of customers) {
-      const project = rng.pick(ORDER_PROJECTS);
+      // Most orders are for the site's current project, the one the overview opens on.
+      const project = rng.next() < 0.6 ? ORDER_PROJECTS[0]! : rng.pick(ORDER_PROJECTS);
       const price = rng.int(180, 620) * 10_000;
       // How far the customer got: a signed customer all the way, a lost one at most 小订.
       const stages = c.current_state === 2 ? 4 : c.current_state === 3 ? rng.int(0, 2) : rng.int(0, 3);
-      let when = day.opening - rng.int(stages * 12 + 1, 360) * DAY_MS + rng.int(0, 8 * 3600) * 1000;
+      // The last stage lies in the past year, more often lately than long ago, so this month's
+      // overview has figures; earlier stages go back from it a few days each.
+      const times: number[] = [];
+      let when = day.midnight - (1 + Math.floor(340 * rng.next() ** 1.8)) * DAY_MS + rng.int(9 * 3600, 19 * 3600) * 1000;
       for (let s = 0; s < stages; s++) {
+        times.unshift(when);
+        when -= rng.int(2, 12) * DAY_MS;
+      }
+      times.forEach((time, s) => {
         const type = SALE_STAGES[s]!;
         const isLastOpen = s === stages - 1 && stages < 4;
         const subscribed = type === '认购';
         // An open 认购 is due to be signed in 15 days and paid in 7: some of them are overdue.
-        const payDue = subscribed ? formatDate(when + 7 * DAY_MS) : null;
+        const payDue = subscribed ? formatDate(time + 7 * DAY_MS) : null;
         const paid = subscribed && isLastOpen ? (rng.next() < 0.5 ? 0 : 1) : 1;
-        const signDue = subscribed ? formatDate(when + 15 * DAY_MS) : null;
+        const signDue = subscribed ? formatDate(time + 15 * DAY_MS) : null;
         const signed = subscribed && isLastOpen ? 0 : 1;
-        order.run(DEMO_ORG_ID, project, c.id, c.consultant_id, c.team_id, type, formatDateTime(when), type === '预约' ? 0 : price, payDue, paid, signDue, signed);
-        when += rng.int(2, 12) * DAY_MS;
-        if (when >= day.midnight) when = day.midnight - rng.int(1, 20) * 3600 * 1000;
-      }
+        order.run(DEMO_ORG_ID, project, c.id, c.consultant_id, c.team_id, type, formatDateTime(time), type === '预约' ? 0 : price, payDue, paid, signDue, signed);
+      });
       for (let i = rng.int(1, 4); i > 0; i--) {
         const time = formatDateTime(day.midnight - rng.int(1, 365) * DAY_MS + rng.int(9 * 3600, 20 * 3600) * 1000);
         const way = rng.pick(ways);
