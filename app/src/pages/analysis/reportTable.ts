@@ -18,8 +18,9 @@ export interface ReportLayout {
 /** Display name of a catalogue entry: the part after the last "<createBy>_". */
 export function shownName(name: unknown, createBy: unknown): string {
   const whole = typeof name === 'string' ? name : '';
-  const prefix = (typeof createBy === 'string' ? createBy : '') + '_';
-  return whole.split(prefix).at(-1) ?? '';
+  // Without a creator there is no prefix to take off (a bare "_" would cut any name).
+  if (typeof createBy !== 'string' || createBy === '') return whole;
+  return whole.split(createBy + '_').at(-1) ?? '';
 }
 
 function cellsOf(row: unknown): { list: ReportCell[]; first: ReportCell | undefined } | undefined {
