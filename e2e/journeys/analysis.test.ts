@@ -134,6 +134,10 @@ test.describe('customer sources', () => {
     await allocate.click();
     const dialog = page.getByRole('dialog', { name: '客户分配' });
     await expect(dialog).toBeVisible();
+    // Without a consultant the service refuses, and the dialog stays with the selection.
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page, '请选择置业顾问')).toBeVisible();
+    await expect(dialog).toBeVisible();
     await dialog.getByPlaceholder('请选择置业顾问').click();
     await pick(page, '陈志远');
     await expect(dialog.getByPlaceholder('请选择置业顾问')).toHaveValue('陈志远');
