@@ -111,6 +111,17 @@ test.describe('customer sources', () => {
     await still(page);
     await shot('panel');
 
+    await panel.getByRole('button', { name: /逾期客户/ }).click();
+    const overdue = topPage(page);
+    await expect(overdue.getByRole('tab')).toHaveText([/^逾期未签约 \(\d+\)$/, /^逾期未付款 \(\d+\)$/]);
+    const unpaid = countRequests(page, { teams: endpoints.statistics.overTeam });
+    await overdue.getByRole('tab', { name: /逾期未付款/ }).click();
+    await expect.poll(() => unpaid.teams).toBe(1);
+    await expect(overdue.locator('.source-detail__row').first()).toContainText(/\d+人/);
+    await still(page);
+    await shot('overdue');
+    await back(page);
+
     await panel.getByRole('button', { name: /待分配/ }).click();
     const detail = topPage(page);
     await expect(detail).toHaveAttribute('data-route', 'page_saleManagerAbout/customerSources/detail');
