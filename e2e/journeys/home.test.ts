@@ -51,7 +51,7 @@ test.describe('tab shell and application menu', () => {
     await signIn(page, 'xsgl01');
     await expect(entryLabels(page)).toHaveText(['案场', '客源', '消息', '应用', '我的']);
     await expect(tabBar(page).getByRole('button', { name: '案场' })).toHaveAttribute('aria-current', 'page');
-    await expect(topPage(page).locator('.tab-shell__panel:visible').getByText('暂无数据~')).toBeVisible();
+    await expect(topPage(page).locator('.tab-shell__panel:visible').getByText('交易情况')).toBeVisible();
     await expect(fab(page)).toHaveCount(0);
     await still(page);
     await shot('manager-site');

@@ -63,6 +63,8 @@ describe('maskUrl', () => {
     ['/a?pass%77ord=abc', '/a?pass%77ord=***'],
     ['/a?Authorization=Bearer%20x&token', '/a?Authorization=***&token'],
     ['/api/push/events?cid=0123abcd&cidr=1', '/api/push/events?cid=***&cidr=1'],
+    [`/jmreport/show?id=1&params=${encodeURIComponent('{"token":"Bearer x","orgId":1}')}`, '/jmreport/show?id=1&params=***'],
+    [`/a?params=${encodeURIComponent('{"orgId":1}')}`, `/a?params=${encodeURIComponent('{"orgId":1}')}`],
   ])('masks %s', (input, expected) => {
     expect(maskUrl(input)).toBe(expected);
   });

@@ -4,6 +4,17 @@ import type { LogLevel } from '../config.js';
 
 const SECRET_QUERY_NAME = /password|passwd|pwd|token|authorization|secret|^cid$/i;
 
+// An object travels in a query as its JSON text (the report engine's `params` holds the token).
+const SECRET_MEMBER = /"(?:[^"]*(?:password|passwd|pwd|token|authorization|secret))"\s*:/i;
+
+function carriesSecret(rawValue: string): boolean {
+  try {
+    return SECRET_MEMBER.test(decodeURIComponent(rawValue.replace(/\+/g, ' ')));
+  } catch {
+    return SECRET_MEMBER.test(rawValue);
+  }
+}
+
 /** The URL with the values of secret-looking query parameters replaced, names kept for debugging. */
 export function maskUrl(url: string): string {
   const q = url.indexOf('?');
@@ -21,7 +32,7 @@ export function maskUrl(url: string): string {
       } catch {
         // A broken escape still gets judged by its raw text.
       }
-      return eq >= 0 && SECRET_QUERY_NAME.test(name) ? `${rawName}=***` : pair;
+      return eq >= 0 && (SECRET_QUERY_NAME.test(name) || carriesSecret(pair.slice(eq + 1))) ? `${rawName}=***` : pair;
     })
     .join('&');
   return url.slice(0, q + 1) + masked + (hashAt < 0 ? '' : url.slice(hashAt));

@@ -3,6 +3,9 @@ import type { EndpointKey } from '@veltrano/protocol/endpoints';
 import { appRoutes } from './app.js';
 import { articleRoutes } from './article.js';
 import { authClientRoutes } from './authClient.js';
+import { caseAboutRoutes } from './caseAbout.js';
+import { jimuReportRoutes } from './jimuReportManage.js';
+import { statisticsRoutes } from './statistics.js';
 import { channelRoutes } from './channelHouseKeeperManage.js';
 import { commonRoutes } from './common.js';
 import { customerManagementRoutes } from './customerManagement/index.js';
@@ -31,6 +34,9 @@ const GROUPS: ReadonlyArray<(app: FastifyInstance) => void> = [
   customerManagementRoutes,
   marketingRoutes,
   workflowRoutes,
+  caseAboutRoutes,
+  statisticsRoutes,
+  jimuReportRoutes,
 ];
 
 // Keys the endpoint table sends to one address. The first is answered by the second's handler.

@@ -101,7 +101,7 @@ describe('reply rules', () => {
 describe('transport failure', () => {
   it('completes with false and logs no header, token or password', async () => {
     h.platform.store.set('header', JSON.stringify({ header: { Authorization: 'Bearer secret-access', token: 'secret-token' } }));
-    const r = await send({ fail: 'connect ECONNREFUSED' }, 'post', { account: 'zygw01', password: 'Hunter2!x', phone: '13800000000' });
+    const r = await send({ fail: 'connect ECONNREFUSED' }, 'post', { account: 'zygw01', password: 'Hunter2!x', phone: '13800000000', params: { token: 'Bearer nested-token', orgId: 1 } });
     expect(r.completed).toBe(true);
     expect(r.reply).toBe(false);
     const line = h.platform.records.logs.join('\n');
@@ -109,7 +109,7 @@ describe('transport failure', () => {
     expect(line).toContain(URL);
     expect(line).toContain('ECONNREFUSED');
     expect(line).toContain('zygw01');
-    for (const secret of ['secret-access', 'secret-token', 'Hunter2!x', 'Bearer']) expect(line).not.toContain(secret);
+    for (const secret of ['secret-access', 'secret-token', 'Hunter2!x', 'Bearer', 'nested-token']) expect(line).not.toContain(secret);
   });
 
   it('completes with false when the key names no address', async () => {

@@ -120,10 +120,13 @@ function headersOf(entry: HeaderEntry): Record<string, string> {
 // whose names suggest a secret.
 const SECRET_NAME = /pass|pwd|token|secret|authori[sz]ation|code$/i;
 export function describeParams(params: Record<string, unknown>): string {
-  const safe: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(params)) safe[key] = SECRET_NAME.test(key) ? '***' : value;
+  // Objects are masked member by member too: the report engine's `params` carries the token.
+  const mask = (value: unknown): unknown =>
+    value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? Object.fromEntries(Object.entries(value).map(([key, member]) => [key, SECRET_NAME.test(key) ? '***' : mask(member)]))
+      : value;
   try {
-    return JSON.stringify(safe);
+    return JSON.stringify(mask(params));
   } catch {
     return '[unprintable]';
   }

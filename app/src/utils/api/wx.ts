@@ -29,3 +29,7 @@ export function unbindWechat(client: EndpointCaller, idempotencyKey?: string): P
 export function sysUpdate(client: EndpointCaller): Promise<Reply<Record<string, unknown>>> {
   return client.send('POST', 'wx/sysUpdate');
 }
+
+export function getMyTeam(client: EndpointCaller): Promise<Reply<Array<{ teamId?: number | string; teamName?: string }>>> {
+  return client.send('GET', 'wx/getMyTeam');
+}

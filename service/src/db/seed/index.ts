@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { accountsSeed } from './accounts.js';
+import { analysisSeed } from './analysis.js';
 import { coreSeed } from './core.js';
 import { customersSeed } from './customers.js';
 import { homeSeed } from './home.js';
@@ -26,7 +27,7 @@ export interface SeedModule {
 }
 
 // Later areas append their modules here, after the ones whose rows they refer to.
-export const SEED_MODULES: readonly SeedModule[] = [coreSeed, accountsSeed, housesSeed, homeSeed, customersSeed, marketingSeed, workflowSeed];
+export const SEED_MODULES: readonly SeedModule[] = [coreSeed, accountsSeed, housesSeed, homeSeed, customersSeed, marketingSeed, workflowSeed, analysisSeed];
 
 /**
  * Runs each seed module once per database. A module is recorded with its rows in one
