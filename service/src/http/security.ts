@@ -66,7 +66,7 @@ const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 function policyFor(url: string): string {
   if (url.startsWith('/app/') || url === '/app') return APP_POLICY;
-  if (url.startsWith('/api/') || url.startsWith('/sim/') || url.startsWith('/jmreport/')) return API_POLICY;
+  if (url.startsWith('/api/') || url.startsWith('/sim/')) return API_POLICY;
   return SITE_POLICY;
 }
 
