@@ -14,7 +14,7 @@ import { createBrowserHistory } from './platform/web/history';
 import { createWebPlatform } from './platform/web';
 import { createSimPlatform } from './platform/sim';
 import { setPlatform } from './platform/ports';
-import { createServiceClient, setClient } from './utils/api/client';
+import { createServiceClient, setClient, signInHeaders } from './utils/api/client';
 import { openNoticeTab } from './pages/tabBar/noticeTab';
 
 // Visitors who register through the messenger never sign in: their page is an entry of its own.
@@ -27,7 +27,7 @@ const stack = createPageStack({
   preload: preloadSubPackages,
   log: { warn: (line) => platform.log.warn(line), error: (line) => platform.log.error(line) },
 });
-const web = createWebPlatform({ navigation: stackNavigation(stack), quit: () => stack.quit() });
+const web = createWebPlatform({ navigation: stackNavigation(stack), quit: () => stack.quit(), signInHeaders: () => signInHeaders(web) });
 const platform = config.simulator ? createSimPlatform(web) : web;
 setPlatform(platform);
 const client = createServiceClient(platform, serviceBaseFor(config.serviceHost, window.location.origin));

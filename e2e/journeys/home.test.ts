@@ -3,6 +3,7 @@ import { test, expect, topPage } from '../support/fixtures';
 import { openFromSimulator, openTab, tabBar, TAB_SHELL } from '../support/home';
 import { still } from '../support/screen';
 import { signIn } from '../support/session';
+import { sendPush, waitForPushStream } from '../support/push';
 
 const NOTICE_DETAIL = 'pages/notice/noticeDetail';
 
@@ -169,8 +170,8 @@ test.describe('notices and push', () => {
     await page.goto(ownService.url + '/app/');
     await signIn(page, 'zygw02');
     await openTab(page, '应用');
-    const reply = await page.request.post(ownService.url + '/sim/push/send', { data: { account: 'zygw02', type: 3 } });
-    expect(await reply.json()).toMatchObject({ success: true, data: { delivered: 1 } });
+    await waitForPushStream(page, ownService);
+    expect(await sendPush(page.request, ownService, 'xsgl01', { account: 'zygw02', type: 3 })).toMatchObject({ success: true, data: { delivered: 1 } });
 
     await expect(topPage(page)).toHaveAttribute('data-route', NOTICE_DETAIL);
     await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('到访提醒');

@@ -20,6 +20,8 @@ export async function startService(env: Record<string, string> = {}, options: Bu
     DATABASE_PATH: path.join(dir, 'veltrano.db'),
     APP_DIST: path.join(REPO_ROOT, 'app', 'dist'),
     LOG_LEVEL: 'silent',
+    // Every journey signs in from this one address; the per-client limit is tested by itself.
+    SIGN_IN_LIMIT: '100000',
     ...env,
   });
   const app = await buildApp(config, options);

@@ -4,10 +4,11 @@ import { purgeExpiredSessions } from './auth/sessions.js';
 import type { ServiceConfig } from './config.js';
 import { prepareDatabase } from './db/index.js';
 import type { ServiceContext } from './http/context.js';
-import { installErrorHandling, installJsonParser } from './http/errors.js';
+import { frameworkErrors, installErrorHandling, installJsonParser } from './http/errors.js';
 import { purgeOldKeys } from './http/idempotency.js';
 import { installRegistry } from './http/registry.js';
 import { loggerOptions } from './http/logging.js';
+import { installSecurity } from './http/security.js';
 import { registerStatic } from './http/static.js';
 import { registerRoutes } from './routes/index.js';
 import { simPlugin } from './sim/index.js';
@@ -34,6 +35,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     // would make those routes unreachable as the app sends them.
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
     bodyLimit: 2 * 1024 * 1024,
+    frameworkErrors,
   });
 
   try {
@@ -44,6 +46,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
       db.close();
     });
 
+    await installSecurity(app, config);
     installJsonParser(app);
     installErrorHandling(app);
     await registerStatic(app, config);

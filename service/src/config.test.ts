@@ -14,6 +14,9 @@ describe('configFromEnv', () => {
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       logLevel: 'info',
       publicOrigin: '',
+      allowedHosts: [],
+      signInLimit: 20,
+      corsOrigins: [],
     });
   });
 
@@ -28,6 +31,9 @@ describe('configFromEnv', () => {
       APP_DIST: '/srv/app',
       LOG_LEVEL: 'WARN',
       PUBLIC_ORIGIN: 'https://sales.example.com/',
+      ALLOWED_HOSTS: 'Sales.local, demo.example.com',
+      SIGN_IN_LIMIT: '5',
+      CORS_ORIGINS: 'https://app.example.com/, http://localhost:5173',
     });
     expect(config).toEqual({
       port: 9000,
@@ -39,7 +45,23 @@ describe('configFromEnv', () => {
       appDist: '/srv/app',
       logLevel: 'warn',
       publicOrigin: 'https://sales.example.com',
+      allowedHosts: ['sales.local', 'demo.example.com', 'sales.example.com'],
+      signInLimit: 5,
+      corsOrigins: ['https://app.example.com', 'http://localhost:5173'],
     });
+  });
+
+  it.each([
+    ['127.0.0.1', undefined, true],
+    ['localhost', undefined, true],
+    ['::1', undefined, true],
+    ['0.0.0.0', undefined, false],
+    ['192.168.1.20', undefined, false],
+    ['::', undefined, false],
+    ['0.0.0.0', '1', true],
+    ['127.0.0.1', '0', false],
+  ])('listening on %s with DEMO_MODE=%s has the stand-ins on: %s', (host, demo, expected) => {
+    expect(configFromEnv({ HOST: host, DEMO_MODE: demo }).demoMode).toBe(expected);
   });
 
   it.each([
@@ -58,6 +80,9 @@ describe('configFromEnv', () => {
     [{ TOKEN_TTL_SECONDS: '0' }, /TOKEN_TTL_SECONDS/],
     [{ TOKEN_TTL_SECONDS: '1.5' }, /TOKEN_TTL_SECONDS/],
     [{ DEMO_MODE: 'maybe' }, /DEMO_MODE/],
+    [{ CORS_ORIGINS: 'app.example.com' }, /CORS_ORIGINS/],
+    [{ CORS_ORIGINS: 'https://app.example.com/path' }, /CORS_ORIGINS/],
+    [{ ALLOWED_HOSTS: 'https://sales.local' }, /ALLOWED_HOSTS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ PUBLIC_ORIGIN: 'sales.example.com' }, /PUBLIC_ORIGIN/],
     [{ PUBLIC_ORIGIN: 'ftp://sales.example.com' }, /PUBLIC_ORIGIN/],

@@ -22,6 +22,20 @@ export interface ServiceConfig {
   logLevel: LogLevel;
   /** Origin the service is reached at, without a trailing slash; empty means "ask the request". */
   publicOrigin: string;
+  /** Host names (besides loopback names and IP addresses) that requests may name in `Host`. */
+  allowedHosts: string[];
+  /** Sign-in, binding and password attempts one client address may make per minute, per route. */
+  signInLimit: number;
+  /** Origins of builds served elsewhere that may call the service; empty: same origin only. */
+  corsOrigins: string[];
+}
+
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1', '[::1]'];
+
+/** True for an address that only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  const name = host.trim().toLowerCase();
+  return LOOPBACK_NAMES.includes(name) || name.endsWith('.localhost') || /^127(\.\d{1,3}){3}$/.test(name);
 }
 
 export class ConfigError extends Error {
@@ -66,6 +80,7 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
   const fromRoot = (value: string): string => path.resolve(REPO_ROOT, value);
 
   const port = integer('PORT', 8080, 0, 65535);
+  const signInLimit = integer('SIGN_IN_LIMIT', 20, 1, 1_000_000);
   const tokenTtlSeconds = integer('TOKEN_TTL_SECONDS', 43200, 1, 10 * 365 * 24 * 3600);
 
   const rawDb = text('DATABASE_PATH');
@@ -89,19 +104,49 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
     }
   }
 
+  const list = (name: string): string[] =>
+    (text(name) ?? '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '');
+
+  const corsOrigins: string[] = [];
+  for (const origin of list('CORS_ORIGINS')) {
+    try {
+      const url = new URL(origin);
+      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== origin.replace(/\/$/, '')) throw new Error('not an origin');
+      corsOrigins.push(url.origin);
+    } catch {
+      problems.push(`CORS_ORIGINS must list http(s) origins such as https://app.example.com, separated by commas, got "${origin}"`);
+    }
+  }
+
+  const allowedHosts = list('ALLOWED_HOSTS').map((name) => name.toLowerCase());
+  for (const name of allowedHosts) {
+    if (!/^[a-z0-9.-]+$/.test(name)) problems.push(`ALLOWED_HOSTS must list host names without scheme or port, got "${name}"`);
+  }
+  if (publicOrigin !== '') allowedHosts.push(new URL(publicOrigin).hostname);
+
+  const host = text('HOST') ?? '127.0.0.1';
+  // The stand-ins sign anybody in, so they are on by themselves only where nobody else can reach them.
+  const demoMode = flag('DEMO_MODE', isLoopback(host));
+
   // Not trimmed: a password may legitimately start or end with a space.
   const demoPassword = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? DEFAULT_DEMO_PASSWORD : env.DEMO_PASSWORD;
 
   const config: ServiceConfig = {
     port,
-    host: text('HOST') ?? '127.0.0.1',
+    host,
     databasePath,
     tokenTtlSeconds,
     demoPassword,
-    demoMode: flag('DEMO_MODE', true),
+    demoMode,
     appDist: fromRoot(text('APP_DIST') ?? path.join('app', 'dist')),
     logLevel,
     publicOrigin,
+    allowedHosts,
+    signInLimit,
+    corsOrigins,
   };
 
   if (problems.length > 0) throw new ConfigError(problems);

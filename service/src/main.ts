@@ -1,26 +1,6 @@
 import { buildApp } from './app.js';
-import { ConfigError, DEFAULT_DEMO_PASSWORD, configFromEnv, type ServiceConfig } from './config.js';
-import { DEMO_USERS } from './db/seed/core.js';
-
-function banner(config: ServiceConfig, port: number): string {
-  const base = `http://localhost:${port}`;
-  const password =
-    config.demoPassword === DEFAULT_DEMO_PASSWORD ? config.demoPassword : '(the DEMO_PASSWORD setting)';
-  const lines = [
-    '',
-    `Veltrano is running: open ${base}/app/`,
-    `  service page:   ${base}/`,
-    `  listening on:   ${config.host}:${port}`,
-    `  database:       ${config.databasePath}`,
-    `  demo mode:      ${config.demoMode ? 'on (/sim/ stand-ins enabled)' : 'off'}`,
-    '',
-    '  demo accounts:',
-    ...DEMO_USERS.map((u) => `    ${u.account.padEnd(10)} ${u.postName}`),
-    `  password: ${password}`,
-    '',
-  ];
-  return lines.join('\n');
-}
+import { banner } from './banner.js';
+import { ConfigError, configFromEnv, type ServiceConfig } from './config.js';
 
 async function main(): Promise<void> {
   let config: ServiceConfig;

@@ -6,7 +6,9 @@ import { buildApp } from '../src/app.js';
 import { postAllowed } from '../src/auth/posts.js';
 import { createSession } from '../src/auth/sessions.js';
 import { configFromEnv } from '../src/config.js';
-import { FORBIDDEN_CODE, FORBIDDEN_TEXT } from '../src/http/envelope.js';
+import { FORBIDDEN_CODE, FORBIDDEN_TEXT, noApp } from '../src/http/envelope.js';
+import { openWithoutApp } from '../src/http/route.js';
+import { orgHasApp } from '../src/accounts/queries.js';
 import type { RegisteredRoute } from '../src/http/registry.js';
 import { bearer } from './helpers.js';
 
@@ -31,8 +33,8 @@ function call(route: RegisteredRoute, headers: Record<string, string>) {
   return app.inject({ method, url, headers, ...(method === 'POST' ? { payload: {} } : {}) }).then((r) => r.json());
 }
 
-function usersByPost(): Array<{ id: number; postCode: string }> {
-  return app.veltrano.db.prepare('SELECT MIN(id) AS id, post_code AS postCode FROM users GROUP BY post_code ORDER BY id').all() as Array<{ id: number; postCode: string }>;
+function usersByPost(): Array<{ id: number; postCode: string; orgId: number }> {
+  return app.veltrano.db.prepare('SELECT MIN(id) AS id, post_code AS postCode, org_id AS orgId FROM users GROUP BY post_code ORDER BY id').all() as Array<{ id: number; postCode: string; orgId: number }>;
 }
 
 const expired = { code: 4004, success: false, message: '登录信息过期', data: null };
@@ -40,6 +42,10 @@ const expired = { code: 4004, success: false, message: '登录信息过期', dat
 describe('every signed-in route of the registry', () => {
   it('covers the signed-in routes of the service', () => {
     expect(signedIn.length).toBeGreaterThan(30);
+  });
+
+  it('has a user of an organisation without the app among the posts it tries', () => {
+    expect(usersByPost().some((user) => !orgHasApp(app.veltrano.db, user.orgId))).toBe(true);
   });
 
   describe.each(signedIn.map((route) => [route.key ?? route.url, route] as const))('%s', (_name, route) => {
@@ -56,7 +62,10 @@ describe('every signed-in route of the registry', () => {
       expect(users.length).toBeGreaterThanOrEqual(5);
       for (const user of users) {
         const reply = await call(route, bearer(createSession(app.veltrano.db, user.id, 60_000, Date.now())));
-        if (postAllowed(route.posts, user)) {
+        if (postAllowed(route.posts, user) && !orgHasApp(app.veltrano.db, user.orgId) && !openWithoutApp(route.key)) {
+          // An organisation whose menu lacks the app gets the sign-in steps and nothing else.
+          expect(reply, user.postCode).toEqual(noApp());
+        } else if (postAllowed(route.posts, user)) {
           expect(reply.code, user.postCode).not.toBe(4004);
           expect(reply.code, user.postCode).not.toBe(FORBIDDEN_CODE);
         } else {

@@ -60,3 +60,13 @@ export async function get(app: FastifyInstance, url: string, headers: Record<str
 export async function post(app: FastifyInstance, url: string, headers: Record<string, string>, payload: unknown = {}) {
   return (await app.inject({ method: 'POST', url, headers, payload: payload as object })).json();
 }
+
+/**
+ * Puts the app on the menu of the account's organisation. The seeded second organisation lacks
+ * it, which refuses its sessions every data route; tests of organisation scope grant it first.
+ */
+export function giveAppTo(app: FastifyInstance, account: string): void {
+  const user = getUserByAccount(app.veltrano.db, account);
+  if (!user) throw new Error(`no seeded user ${account}`);
+  app.veltrano.db.prepare("INSERT INTO org_menus (org_id, name, path, sort) VALUES (?, 'Veltrano 移动销售', '/app', 99)").run(user.orgId);
+}

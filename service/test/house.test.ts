@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@veltrano/protocol/endpoints';
 import { dealPrice } from '../src/houses/queries.js';
-import { testApp, testConfig, loginAs, get, post } from './helpers.js';
+import { testApp, testConfig, loginAs, get, post, giveAppTo } from './helpers.js';
 
 
 
@@ -46,6 +46,7 @@ describe('project tree', () => {
     expect(data[0]).toMatchObject({ projectId: 1, pid: '' });
     expect(data[0].subProject[0]).toMatchObject({ projectId: 2, pid: 1 });
 
+    giveAppTo(app, 'nomenu01');
     const other = await get(app, endpoints.house.projectTree, loginAs(app, 'nomenu01'));
     expect(other.data.map((n: { projectTitle: string }) => n.projectTitle)).toEqual(['远山花园']);
   });
@@ -216,6 +217,7 @@ describe('current project', () => {
     const app = await testApp(testConfig({ publicOrigin: 'https://sales.example.com' }));
     const { data } = await get(app, endpoints.house.cproject, loginAs(app, 'zygw01'));
     expect(data).toMatchObject({ projectId: 1, projectName: '翠湖天境', salesPhone: '0571-88886666', mobileUrl: 'https://sales.example.com/#/project?id=1' });
+    giveAppTo(app, 'nomenu01');
     const other = await get(app, endpoints.house.cproject, loginAs(app, 'nomenu01'));
     expect(other.data).toMatchObject({ projectId: 10, projectName: '远山花园' });
   });

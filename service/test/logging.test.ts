@@ -53,6 +53,20 @@ describe('log redaction', () => {
   });
 });
 
+describe('logged addresses', () => {
+  it('carry no phone number or sign key in the request line', async () => {
+    const lines: string[] = [];
+    const app = await testApp(testConfig({ logLevel: 'info' }), { logStream: { write: (line: string) => void lines.push(line) } });
+    await app.inject({ method: 'GET', url: '/api/anything/check_phone?phone=13912345678' });
+    await app.inject({ method: 'GET', url: '/api/anything/sign?signKey=SIGN-KEY-SECRET&projectId=1' });
+    const log = lines.join('');
+    expect(log).toContain('check_phone?phone=***');
+    expect(log).toContain('sign?signKey=***&projectId=1');
+    expect(log).not.toContain('13912345678');
+    expect(log).not.toContain('SIGN-KEY-SECRET');
+  });
+});
+
 describe('maskUrl', () => {
   it.each([
     ['/a', '/a'],
@@ -65,6 +79,14 @@ describe('maskUrl', () => {
     ['/api/push/events?cid=0123abcd&cidr=1', '/api/push/events?cid=***&cidr=1'],
     [`/jmreport/show?id=1&params=${encodeURIComponent('{"token":"Bearer x","orgId":1}')}`, '/jmreport/show?id=1&params=***'],
     [`/a?params=${encodeURIComponent('{"orgId":1}')}`, `/a?params=${encodeURIComponent('{"orgId":1}')}`],
+    ['/api/push/events?ticket=abc', '/api/push/events?ticket=***'],
+    ['/x/check_phone?phone=13800001234&type=1', '/x/check_phone?phone=***&type=1'],
+    ['/x/sign?signKey=k-123&projectId=2', '/x/sign?signKey=***&projectId=2'],
+    ['/x/find?customerPhone=138&mobile=1', '/x/find?customerPhone=***&mobile=***'],
+    ['/x/find?q=13800001234', '/x/find?q=***'],
+    ['/x/customer/13800001234/detail', '/x/customer/***/detail'],
+    ['/x/find?q=+8613800001234', '/x/find?q=***'],
+    ['/x/find?id=2213800001234', '/x/find?id=2213800001234'],
   ])('masks %s', (input, expected) => {
     expect(maskUrl(input)).toBe(expected);
   });

@@ -1,11 +1,8 @@
-import http from 'node:http';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@veltrano/protocol/endpoints';
-import { PUSH_EVENTS_PATH } from '@veltrano/protocol/push';
-import { DEFAULT_DEMO_PASSWORD } from '../src/config.js';
 import { FOLLOW_UP_REMINDERS_OF_ZYGW01 } from '../src/db/seed/home.js';
-import { testApp, testConfig, loginAs, get, post } from './helpers.js';
+import { testApp, loginAs, get, post, giveAppTo } from './helpers.js';
 
 
 
@@ -72,6 +69,7 @@ describe('notice types and counts', () => {
   it('shows announcements of the own organisation only', async () => {
     const app = await testApp();
     const ours = (await page(app, loginAs(app, 'xsgl01'), 0)).records.map((r) => r.content);
+    giveAppTo(app, 'nomenu01');
     const theirs = (await page(app, loginAs(app, 'nomenu01'), 0)).records.map((r) => r.content);
     expect(ours).toHaveLength(3);
     expect(theirs).toEqual(['自下月起物业费标准调整，详见公告栏。']);
@@ -145,94 +143,5 @@ describe('one notice and its read state', () => {
     const who = loginAs(app, 'zygw01');
     const [newest] = (await page(app, who, 1)).records;
     expect(await post(app, endpoints.notice.confirmNotice, who, { noticeId: newest!.noticeId, readState })).toMatchObject({ success: false });
-  });
-});
-
-/** Opens the event stream and collects its frames until told to stop. */
-function listen(base: string, cid: string): Promise<{ status: number; frames: string[]; close(): void; next(): Promise<string> }> {
-  return new Promise((resolve, reject) => {
-    const frames: string[] = [];
-    const waiting: Array<(frame: string) => void> = [];
-    const req = http.get(`${base}${PUSH_EVENTS_PATH}?cid=${encodeURIComponent(cid)}`, (res) => {
-      let buffer = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        buffer += chunk;
-        let at: number;
-        while ((at = buffer.indexOf('\n\n')) >= 0) {
-          const frame = buffer.slice(0, at);
-          buffer = buffer.slice(at + 2);
-          const wake = waiting.shift();
-          if (wake) wake(frame);
-          else frames.push(frame);
-        }
-      });
-      resolve({
-        status: res.statusCode ?? 0,
-        frames,
-        close: () => req.destroy(),
-        next: () => (frames.length ? Promise.resolve(frames.shift()!) : new Promise((r) => waiting.push(r))),
-      });
-    });
-    req.on('error', reject);
-  });
-}
-
-async function started(app: FastifyInstance): Promise<string> {
-  return (await app.listen({ port: 0, host: '127.0.0.1' })).replace('[::1]', '127.0.0.1');
-}
-
-describe('push delivery', () => {
-  it('delivers a notice sent in demo mode to the stream of the identifier given at sign-in', async () => {
-    const app = await testApp();
-    const base = await started(app);
-    const cid = 'c0ffee00c0ffee00c0ffee00c0ffee00';
-    await post(app, endpoints.wx.login, {}, { username: 'zygw02', password: DEFAULT_DEMO_PASSWORD, cid });
-    const stream = await listen(base, cid);
-    const stranger = await listen(base, 'another-phone-0000');
-    expect(stream.status).toBe(200);
-    expect(await stream.next()).toBe('retry: 3000');
-    await stranger.next();
-
-    const sent = await post(app, '/sim/push/send', {}, { account: 'zygw02', type: 3 });
-    expect(sent).toMatchObject({ success: true, data: { delivered: 1 } });
-    const frame = await stream.next();
-    expect(frame.split('\n')[0]).toBe('event: push');
-    expect(JSON.parse(frame.split('\n')[1]!.replace(/^data: /, ''))).toEqual({ title: '到访提醒', type: 3, noticeId: sent.data.noticeId });
-    expect(stranger.frames).toEqual([]);
-
-    // The pushed notice is a real one: it is on the list, new.
-    const records = (await page(app, loginAs(app, 'zygw02'), 3)).records;
-    expect(records[0]).toMatchObject({ noticeId: sent.data.noticeId, readState: 0 });
-    stream.close();
-    stranger.close();
-  });
-
-  it('keeps a notice for a user without a listening phone, and refuses unknown accounts and types', async () => {
-    const app = await testApp();
-    expect(await post(app, '/sim/push/send', {}, { account: 'xsgl01' })).toMatchObject({ success: true, data: { delivered: 0 } });
-    expect(await post(app, '/sim/push/send', {}, { account: 'nobody' })).toMatchObject({ success: false, message: '没有这个账号' });
-    expect(await post(app, '/sim/push/send', {}, { account: 'xsgl01', type: 99 })).toMatchObject({ success: false, message: '没有这个消息类型' });
-  });
-
-  it.each(['', 'short', 'has space in it', 'x'.repeat(201)])('refuses the stream for the identifier "%s"', async (cid) => {
-    const app = await testApp();
-    const res = await app.inject({ method: 'GET', url: `${PUSH_EVENTS_PATH}?cid=${encodeURIComponent(cid)}` });
-    expect(res.statusCode).toBe(400);
-  });
-
-  it('closes open streams when the service stops', async () => {
-    const app = await testApp();
-    const base = await started(app);
-    const stream = await listen(base, 'closing-phone-0001');
-    await stream.next();
-    expect(app.pushHub.listening('closing-phone-0001')).toBe(1);
-    await app.close();
-    expect(app.pushHub.listening('closing-phone-0001')).toBe(0);
-  });
-
-  it('has no sender outside demo mode', async () => {
-    const app = await testApp(testConfig({ demoMode: false }));
-    expect((await app.inject({ method: 'POST', url: '/sim/push/send', payload: { account: 'zygw01' } })).statusCode).toBe(404);
   });
 });

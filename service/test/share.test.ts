@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@veltrano/protocol/endpoints';
-import { SHARE_PAYLOAD_LIMIT } from '../src/routes/temp.js';
+import { SHARE_DEPTH_LIMIT, SHARE_PAYLOAD_LIMIT } from '../src/routes/temp.js';
 import { testApp, loginAs } from './helpers.js';
 
 const insert = async (app: FastifyInstance, headers: Record<string, string>, payload: unknown) =>
@@ -32,11 +32,20 @@ describe('share payloads', () => {
     ['a payload over the size limit', { id: 'big', valueBlob: JSON.stringify({ pad: 'x'.repeat(SHARE_PAYLOAD_LIMIT) }) }, '分享内容过大，请减少付款方案后重试'],
     ['a payload that is not a JSON object', { id: 'bad', valueBlob: '<script>alert(1)</script>' }, '分享内容格式不正确'],
     ['a JSON list', { id: 'list', valueBlob: '[1,2]' }, '分享内容格式不正确'],
+    ['a payload nested 5,000 levels deep', { id: 'deep', valueBlob: '{"a":' + '['.repeat(5000) + ']'.repeat(5000) + '}' }, '分享内容格式不正确'],
+    ['a payload nested one level past the limit', { id: 'deep2', valueBlob: '{"a":'.repeat(SHARE_DEPTH_LIMIT + 1) + '1' + '}'.repeat(SHARE_DEPTH_LIMIT + 1) }, '分享内容格式不正确'],
     ['an id with other characters', { id: '../etc', valueBlob: payload }, '参数错误：id 格式不正确'],
     ['no payload', { id: 'none' }, '参数错误：valueBlob 不能为空'],
   ])('refuses %s', async (_label, body, message) => {
     const app = await testApp();
     expect(await insert(app, loginAs(app, 'zygw01'), body)).toMatchObject({ success: false, message });
+  });
+
+  it('keeps a payload nested as deep as the limit, and its page reads it', async () => {
+    const app = await testApp();
+    const valueBlob = '{"a":'.repeat(SHARE_DEPTH_LIMIT) + '1' + '}'.repeat(SHARE_DEPTH_LIMIT);
+    expect(await insert(app, loginAs(app, 'zygw01'), { id: 'deepok', valueBlob })).toMatchObject({ success: true });
+    expect((await app.inject({ method: 'GET', url: '/api/share/cesuan/deepok' })).json()).toMatchObject({ success: true });
   });
 
   it.each([['an unknown id', 'nothing'], ['an id with other characters', 'A%20B']])('the share read answers a failure for %s', async (_label, shareId) => {

@@ -18,7 +18,7 @@ const post = (app: FastifyInstance, url: string, headers: Record<string, string>
 
 describe('software version check', () => {
   it('answers the newest seeded version in the envelope, with an absolute download link', async () => {
-    const app = await testApp();
+    const app = await testApp(testConfig({ allowedHosts: ['sales.test'] }));
     const res = await post(app, endpoints.wx.sysUpdate, { host: 'sales.test:8080' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
@@ -36,7 +36,7 @@ describe('software version check', () => {
   });
 
   it('prefers the configured public origin over the Host header', async () => {
-    const app = await testApp(testConfig({ publicOrigin: 'https://sales.example.com' }));
+    const app = await testApp(testConfig({ publicOrigin: 'https://sales.example.com', allowedHosts: ['internal'] }));
     const res = await post(app, endpoints.wx.sysUpdate, { host: 'internal:9000' });
     expect(res.json().data.url).toBe('https://sales.example.com/app/downloads/veltrano-1.9.16.apk');
   });

@@ -1,9 +1,16 @@
 import type { Database } from 'better-sqlite3';
-import { verifyPassword } from '../auth/password.js';
+import { randomBytes } from 'node:crypto';
+import { hashPassword, verifyPassword } from '../auth/password.js';
 import { getUserByAccount, type SessionUser } from '../auth/users.js';
 import { clearFailures, lockedMinutes, lockedText, recordFailure } from './throttle.js';
 
 export const WRONG_CREDENTIALS_TEXT = '账号或密码错误';
+
+let dummy: string | undefined;
+function dummyHash(): string {
+  dummy ??= hashPassword(randomBytes(16).toString('base64url'));
+  return dummy;
+}
 
 export type CredentialCheck = { ok: true; user: SessionUser } | { ok: false; message: string };
 
@@ -19,7 +26,9 @@ export function checkCredentials(db: Database, account: string, password: string
   const locked = lockedMinutes(db, account, now);
   if (locked > 0) return { ok: false, message: lockedText(locked) };
   const user = getUserByAccount(db, account);
-  if (user === undefined || !verifyPassword(password, storedHash(db, user.id))) {
+  // An unknown account costs the same hashing as a known one, so answer times tell nothing.
+  const matches = user === undefined ? verifyPassword(password, dummyHash()) && false : verifyPassword(password, storedHash(db, user.id));
+  if (user === undefined || !matches) {
     const nowLocked = recordFailure(db, account, now);
     return { ok: false, message: nowLocked ? lockedText(lockedMinutes(db, account, now)) : WRONG_CREDENTIALS_TEXT };
   }

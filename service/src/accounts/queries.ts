@@ -16,6 +16,13 @@ export function menuOf(db: Database, orgId: number) {
   return db.prepare('SELECT id, name, path FROM org_menus WHERE org_id = ? ORDER BY sort, id').all(orgId);
 }
 
+/** The name an organisation's menu must hold for its users to use this app (as the app checks). */
+export const PRODUCT_MENU_TEXT = 'Veltrano';
+
+export function orgHasApp(db: Database, orgId: number): boolean {
+  return db.prepare("SELECT 1 FROM org_menus WHERE org_id = ? AND instr(name, ?) > 0").get(orgId, PRODUCT_MENU_TEXT) !== undefined;
+}
+
 export function grantsOf(db: Database, userId: number) {
   return db.prepare('SELECT app_key AS appKey, app_name AS appName FROM user_grants WHERE user_id = ? ORDER BY rowid').all(userId);
 }

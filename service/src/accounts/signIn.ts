@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { createSession } from '../auth/sessions.js';
+import { createSession, hashToken } from '../auth/sessions.js';
+import { registerPushClient } from '../push/hub.js';
 import type { SessionUser } from '../auth/users.js';
 import type { ServiceConfig } from '../config.js';
 import { absoluteUrl } from '../http/origin.js';
@@ -33,18 +34,9 @@ export function pictureUrl(ctx: SignInContext, stored: string): string {
   return stored === '' ? '' : absoluteUrl(ctx.request, ctx.config, stored);
 }
 
-/** A phone's push identifier belongs to whoever signed in on it last. */
-export function rememberPushClient(db: Database, userId: number, cid: string, now: number): void {
-  if (cid === '') return;
-  db.prepare(
-    `INSERT INTO push_clients (cid, user_id, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT(cid) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
-  ).run(cid, userId, now);
-}
-
 export function signIn(ctx: SignInContext, user: SessionUser, cid: string): SignInReply {
   const token = createSession(ctx.db, user.id, ctx.config.tokenTtlSeconds * 1000, ctx.now);
-  rememberPushClient(ctx.db, user.id, cid, ctx.now);
+  registerPushClient(ctx.db, ctx.request.server.pushHub, user.id, hashToken(token), cid, ctx.now);
   const identity = identityOfUser(ctx.db, user.id);
   return {
     accessToken: token,

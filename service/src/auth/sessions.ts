@@ -56,3 +56,15 @@ export function revokeSession(db: Database, token: string): boolean {
 export function purgeExpiredSessions(db: Database, now: number): number {
   return db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
 }
+
+/** Whether the session of this token hash still exists and has not expired. */
+export function sessionLive(db: Database, tokenHash: string, now: number): boolean {
+  return db.prepare('SELECT 1 FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash, now) !== undefined;
+}
+
+/** Ends every session of the user except the one named; returns the hashes of those ended. */
+export function revokeOtherSessions(db: Database, userId: number, keepTokenHash: string): string[] {
+  const ended = db.prepare('SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ?').pluck().all(userId, keepTokenHash) as string[];
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keepTokenHash);
+  return ended;
+}

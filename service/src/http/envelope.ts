@@ -39,3 +39,10 @@ export interface StatusBody {
   status: number;
   message: string;
 }
+
+/** A session of an organisation whose menu does not hold this app: the sign-in steps only. */
+export const NO_APP_TEXT = '当前未配置登录权限，请前往配置';
+
+export function noApp(): Envelope<null> {
+  return { code: FORBIDDEN_CODE, success: false, message: NO_APP_TEXT, data: null };
+}

@@ -1,5 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, type StatusBody } from './envelope.js';
+import { TOO_MANY_TEXT } from './security.js';
 
 /**
  * Every failure leaves as JSON the app can read: body problems as the business envelope (the
@@ -19,6 +20,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
 
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status === 429) {
+      request.log.warn('too many attempts from one client');
+      return reply.code(429).send(fail(TOO_MANY_TEXT));
+    }
     if (status >= 400 && status < 500) {
       request.log.info({ code, status }, 'client error');
       return reply.code(status).send({ status, message: '请求无法处理' } satisfies StatusBody);
@@ -48,4 +53,17 @@ export function installJsonParser(app: FastifyInstance): void {
     }
     parseJson(request, text, done);
   });
+}
+
+/**
+ * Errors the router meets before any route or hook runs (an address it cannot decode, a path
+ * parameter past its length limit). Answered in the same plain shape as an unknown address
+ * instead of the framework's own body, which names its internals.
+ */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const code = typeof error.code === 'string' ? error.code : '';
+  request.log.info({ code }, 'address refused by the router');
+  reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store');
+  if (code === 'FST_ERR_MAX_PARAM_LENGTH') void reply.code(414).send({ status: 414, message: '请求地址过长' } satisfies StatusBody);
+  else void reply.code(400).send({ status: 400, message: '请求地址不正确' } satisfies StatusBody);
 }

@@ -2,7 +2,11 @@ import type { FastifyServerOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { LogLevel } from '../config.js';
 
-const SECRET_QUERY_NAME = /password|passwd|pwd|token|authorization|secret|^cid$/i;
+// Secrets, and personal data a log has no business keeping: phone numbers and the keys that
+// stand for a person or a visit (signKey, a stream ticket, a push identifier).
+const SECRET_QUERY_NAME = /password|passwd|pwd|token|authorization|secret|ticket|phone|mobile|key$|^cid$/i;
+// A mainland mobile number wherever it stands, also in a path or under an innocent name.
+const PHONE_NUMBER = /(?<!\d)(?:\+?86)?1[3-9]\d{9}(?!\d)/g;
 
 // An object travels in a query as its JSON text (the report engine's `params` holds the token).
 const SECRET_MEMBER = /"(?:[^"]*(?:password|passwd|pwd|token|authorization|secret))"\s*:/i;
@@ -15,8 +19,16 @@ function carriesSecret(rawValue: string): boolean {
   }
 }
 
-/** The URL with the values of secret-looking query parameters replaced, names kept for debugging. */
+/**
+ * The URL as a log line may show it: values of secret-looking query parameters replaced, names
+ * kept for debugging, and phone numbers masked wherever they appear. Every log line that names
+ * a request's address goes through here.
+ */
 export function maskUrl(url: string): string {
+  return maskQuery(url).replace(PHONE_NUMBER, '***');
+}
+
+function maskQuery(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
   const hashAt = url.indexOf('#', q);

@@ -6,7 +6,8 @@ import { EVERY_POST, postAllowed, type PostList } from '../auth/posts.js';
 import { findSession } from '../auth/sessions.js';
 import { getUserById, type SessionUser } from '../auth/users.js';
 import type { ServiceConfig } from '../config.js';
-import { fail, forbidden, loginExpired, ok } from './envelope.js';
+import { fail, forbidden, loginExpired, noApp, ok } from './envelope.js';
+import { orgHasApp } from '../accounts/queries.js';
 import {
   BAD_KEY_TEXT,
   IDEMPOTENCY_HEADER,
@@ -52,10 +53,23 @@ export interface RouteDefinition<S extends z.ZodType, A extends boolean> {
   writes?: boolean;
   /** Checks the query (GET) or JSON body (POST); without it the handler sees the raw object. */
   input?: S;
+  /** Counted per client address (sign-in, binding, passwords): past the limit it is refused. */
+  limited?: boolean;
   /** Appended to the table's address, e.g. ':code' for the addresses that end in a slash. */
   suffix?: string;
   /** Returns the envelope to send; undefined means ok(null) unless the handler sent a reply itself. */
   handler(ctx: RouteContext<z.output<S>, A>): unknown;
+}
+
+/**
+ * What a session of an organisation without this app may still do: the sign-in steps that find
+ * out (the app checks the menu itself and says so) and signing out. Every other signed-in route
+ * refuses it, so the grant does not rest on the app alone.
+ */
+const SIGN_IN_STEPS: ReadonlySet<EndpointKey> = new Set<EndpointKey>(['wx/org', 'wx/menu', 'wx/logout']);
+
+export function openWithoutApp(key: EndpointKey | undefined): boolean {
+  return key !== undefined && SIGN_IN_STEPS.has(key);
 }
 
 /** Registers the handler for a key of the endpoint table, at the address the table gives. */
@@ -98,6 +112,7 @@ function registerRoute<A extends boolean, S extends z.ZodType>(
   app.route({
     method: methods,
     url,
+    ...(definition.limited ? { config: { rateLimit: { max: app.veltrano.config.signInLimit, timeWindow: 60_000 } } } : {}),
     handler: async (request, reply) => {
       const { db, config, now } = app.veltrano;
 
@@ -109,6 +124,7 @@ function registerRoute<A extends boolean, S extends z.ZodType>(
         user = session && getUserById(db, session.userId);
         if (user === undefined) return loginExpired();
         if (!postAllowed(posts, user)) return forbidden();
+        if (!openWithoutApp(key) && !orgHasApp(db, user.orgId)) return noApp();
       }
 
       const idempotencyKey = writes ? idempotencyKeyOf(request.headers[IDEMPOTENCY_HEADER]) : undefined;

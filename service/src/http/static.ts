@@ -28,6 +28,10 @@ export async function registerStatic(app: FastifyInstance, config: ServiceConfig
     return reply.header('cache-control', 'no-cache').sendFile('index.html', WEB_DIR);
   });
 
+  app.get('/site.js', (_request, reply) => {
+    return reply.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').sendFile('site.js', WEB_DIR);
+  });
+
   app.get('/app', (_request, reply) => reply.redirect('/app/', 301));
 
   const appIndex = path.join(config.appDist, 'index.html');

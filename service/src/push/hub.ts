@@ -1,9 +1,11 @@
 // Push delivery for phones that listen through the browser: each open event stream belongs to
-// one push client identifier, and a notification for a user goes to every identifier that user
-// last signed in with.
+// one push client identifier and to the session that opened it with a ticket; a notification
+// for a user goes to every identifier that user's live sessions registered.
+import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Database } from 'better-sqlite3';
-import { PUSH_EVENT } from '@veltrano/protocol/push';
+import { PUSH_CLIENT_ID, PUSH_EVENT } from '@veltrano/protocol/push';
+import { hashToken } from '../auth/sessions.js';
 
 export interface PushPayload {
   title: string;
@@ -15,27 +17,61 @@ export interface PushPayload {
 export const HEARTBEAT_MS = 25_000;
 /** How long the browser waits before it opens a dropped stream again. */
 export const RETRY_MS = 3_000;
+/** A ticket opens one stream within this time, so a leaked address is worth little. */
+export const TICKET_TTL_MS = 60_000;
+
+interface Stream {
+  res: ServerResponse;
+  cid: string;
+  sessionHash: string;
+}
+
+interface Ticket {
+  cid: string;
+  sessionHash: string;
+  expiresAt: number;
+}
 
 export class PushHub {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly streams = new Set<Stream>();
+  private readonly tickets = new Map<string, Ticket>();
   private heartbeat: NodeJS.Timeout | undefined;
 
+  /** @param sessionLive tells whether a session still exists; a stream of an ended one is closed. */
+  constructor(private readonly sessionLive: (sessionHash: string) => boolean = () => true) {}
+
+  /** A one-use ticket for opening the stream of `cid` under this session. */
+  issueTicket(cid: string, sessionHash: string, now: number): string {
+    for (const [key, ticket] of this.tickets) if (ticket.expiresAt <= now) this.tickets.delete(key);
+    const ticket = randomBytes(24).toString('base64url');
+    this.tickets.set(hashToken(ticket), { cid, sessionHash, expiresAt: now + TICKET_TTL_MS });
+    return ticket;
+  }
+
+  /** Spends a ticket; undefined when it is unknown, spent or expired. */
+  redeemTicket(ticket: string, now: number): Omit<Ticket, 'expiresAt'> | undefined {
+    const key = hashToken(ticket);
+    const found = this.tickets.get(key);
+    this.tickets.delete(key);
+    if (found === undefined || found.expiresAt <= now) return undefined;
+    return { cid: found.cid, sessionHash: found.sessionHash };
+  }
+
   /** Starts the stream on `res`; the returned function ends the bookkeeping when the peer goes. */
-  attach(cid: string, res: ServerResponse): () => void {
+  attach(cid: string, sessionHash: string, res: ServerResponse, headers: Record<string, string | number | string[] | undefined> = {}): () => void {
     res.writeHead(200, {
+      ...headers,
       'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
+      'cache-control': 'no-store, no-transform',
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
     res.write(`retry: ${RETRY_MS}\n\n`);
-    const set = this.streams.get(cid) ?? new Set();
-    set.add(res);
-    this.streams.set(cid, set);
+    const stream: Stream = { res, cid, sessionHash };
+    this.streams.add(stream);
     this.startHeartbeat();
     return () => {
-      set.delete(res);
-      if (set.size === 0 && this.streams.get(cid) === set) this.streams.delete(cid);
+      this.streams.delete(stream);
       if (this.streams.size === 0) this.stopHeartbeat();
     };
   }
@@ -43,31 +79,56 @@ export class PushHub {
   /** Writes the payload to every open stream of these identifiers; returns how many it reached. */
   deliver(cids: readonly string[], payload: PushPayload): number {
     const frame = `event: ${PUSH_EVENT}\ndata: ${JSON.stringify(payload)}\n\n`;
+    const wanted = new Set(cids);
     let reached = 0;
-    for (const cid of cids) {
-      for (const res of this.streams.get(cid) ?? []) {
-        res.write(frame);
-        reached++;
-      }
+    for (const stream of this.streams) {
+      if (!wanted.has(stream.cid)) continue;
+      stream.res.write(frame);
+      reached++;
     }
     return reached;
   }
 
+  /** Ends the streams of these sessions (signed out, password changed) and drops their tickets. */
+  endSessions(sessionHashes: readonly string[]): void {
+    const ended = new Set(sessionHashes);
+    for (const [key, ticket] of this.tickets) if (ended.has(ticket.sessionHash)) this.tickets.delete(key);
+    this.close((stream) => ended.has(stream.sessionHash));
+  }
+
+  /** The identifier now belongs to another session: streams the old one opened on it end. */
+  endOtherSessionsOf(cid: string, sessionHash: string): void {
+    this.close((stream) => stream.cid === cid && stream.sessionHash !== sessionHash);
+  }
+
   /** Open streams, for tests and diagnostics. */
   listening(cid: string): number {
-    return this.streams.get(cid)?.size ?? 0;
+    let count = 0;
+    for (const stream of this.streams) if (stream.cid === cid) count++;
+    return count;
   }
 
   closeAll(): void {
     this.stopHeartbeat();
-    for (const set of this.streams.values()) for (const res of set) res.end();
-    this.streams.clear();
+    this.tickets.clear();
+    this.close(() => true);
+  }
+
+  private close(which: (stream: Stream) => boolean): void {
+    for (const stream of [...this.streams]) {
+      if (!which(stream)) continue;
+      this.streams.delete(stream);
+      stream.res.end();
+    }
+    if (this.streams.size === 0) this.stopHeartbeat();
   }
 
   private startHeartbeat(): void {
     if (this.heartbeat) return;
     this.heartbeat = setInterval(() => {
-      for (const set of this.streams.values()) for (const res of set) res.write(': ping\n\n');
+      // Sessions also end by expiry, which nobody announces: the heartbeat notices it.
+      this.close((stream) => !this.sessionLive(stream.sessionHash));
+      for (const stream of this.streams) stream.res.write(': ping\n\n');
     }, HEARTBEAT_MS);
     this.heartbeat.unref();
   }
@@ -78,7 +139,25 @@ export class PushHub {
   }
 }
 
-/** The identifiers a user's phones were last signed in with. */
+/** The identifiers a user's live sessions registered, newest first. */
 export function pushClientsOf(db: Database, userId: number): string[] {
-  return db.prepare('SELECT cid FROM push_clients WHERE user_id = ? ORDER BY updated_at DESC').pluck().all(userId) as string[];
+  return db.prepare('SELECT cid FROM push_clients WHERE user_id = ? AND session_hash IS NOT NULL ORDER BY updated_at DESC').pluck().all(userId) as string[];
+}
+
+/** Whether this session registered this identifier (and still holds it). */
+export function sessionHoldsClient(db: Database, cid: string, sessionHash: string): boolean {
+  return db.prepare('SELECT 1 FROM push_clients WHERE cid = ? AND session_hash = ?').get(cid, sessionHash) !== undefined;
+}
+
+/**
+ * A phone's push identifier belongs to the session that registered it last: a later sign-in on
+ * the phone takes it over, and the earlier session's streams on it end.
+ */
+export function registerPushClient(db: Database, hub: PushHub | undefined, userId: number, sessionHash: string, cid: string, now: number): void {
+  if (!PUSH_CLIENT_ID.test(cid)) return;
+  db.prepare(
+    `INSERT INTO push_clients (cid, user_id, session_hash, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT(cid) DO UPDATE SET user_id = excluded.user_id, session_hash = excluded.session_hash, updated_at = excluded.updated_at`,
+  ).run(cid, userId, sessionHash, now);
+  hub?.endOtherSessionsOf(cid, sessionHash);
 }

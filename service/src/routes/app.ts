@@ -16,6 +16,7 @@ export const CODE_REFUSED_TEXT = '微信授权已失效，请重新授权';
 export function appRoutes(app: FastifyInstance): void {
   defineRoute(app, 'app/wxlogin', {
     method: 'POST',
+    limited: true,
     auth: false,
     input: z.object({ code: z.string().max(200), cid: z.string().max(200).optional() }),
     handler: ({ input, db, config, now, request }) => {
@@ -30,6 +31,7 @@ export function appRoutes(app: FastifyInstance): void {
 
   defineRoute(app, 'app/bindAccount', {
     method: 'POST',
+    limited: true,
     auth: false,
     input: z.object({ code: z.string().max(200), username: z.string().max(64), password: z.string().max(128) }),
     handler: ({ input, db, config, now, request }) => {
@@ -50,6 +52,7 @@ export function appRoutes(app: FastifyInstance): void {
 
   defineRoute(app, 'app/bindWechat', {
     method: 'POST',
+    limited: true,
     auth: true,
     posts: EVERY_POST,
     writes: true,

@@ -22,13 +22,28 @@ const insertInput = z.object({
   valueBlob: z.string({ error: '不能为空' }).min(1, '不能为空'),
 });
 
+/** Deeper than any price plan nests; a payload past it would only break its page when read. */
+export const SHARE_DEPTH_LIMIT = 32;
+
 function isJsonObject(text: string): boolean {
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) && depthWithin(value, SHARE_DEPTH_LIMIT);
   } catch {
     return false;
   }
+}
+
+// Iterative, so that the check itself cannot overflow the stack on the payload it is refusing.
+function depthWithin(root: object, limit: number): boolean {
+  const pending: Array<[value: unknown, depth: number]> = [[root, 1]];
+  while (pending.length > 0) {
+    const [value, depth] = pending.pop()!;
+    if (value === null || typeof value !== 'object') continue;
+    if (depth > limit) return false;
+    for (const child of Object.values(value)) pending.push([child, depth + 1]);
+  }
+  return true;
 }
 
 export function tempRoutes(app: FastifyInstance): void {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { EVERY_POST } from '../auth/posts.js';
 import { getUserByAccount } from '../auth/users.js';
 import { fail, ok } from '../http/envelope.js';
 import { definePathRoute } from '../http/route.js';
@@ -17,11 +18,14 @@ const DEMO_TEXTS: Readonly<Record<number, (phone: string) => string>> = {
   4: (phone) => `置业顾问为客户演示客户（${phone}）提交了折扣申请，请在移动审批中处理。`,
 };
 
-// The back office that sends notices: a demo sends one to a user and sees the phone react.
+// The back office that sends notices: a demo sends one to a user and sees the phone react. It
+// speaks for an organisation, so it takes a signed-in session of it (the simulator panel sends
+// with the app's own) and reaches only that organisation's accounts.
 export function pushSim(app: FastifyInstance): void {
   definePathRoute(app, '/push/send', {
     method: 'POST',
-    auth: false,
+    auth: true,
+    posts: EVERY_POST,
     input: z.object({
       account: z.string().trim().min(1).max(64),
       type: z.number().int().min(0).default(1),
@@ -29,9 +33,10 @@ export function pushSim(app: FastifyInstance): void {
       content: z.string().trim().max(500).optional(),
       customerPhone: z.string().trim().max(20).optional(),
     }),
-    handler: ({ input, db, now }) => {
+    handler: ({ input, db, user: sender, now }) => {
       const user = getUserByAccount(db, input.account);
-      if (user === undefined) return fail('没有这个账号');
+      // Another organisation's account reads as unknown: the sender learns nothing about it.
+      if (user === undefined || user.orgId !== sender.orgId) return fail('没有这个账号');
       const name = typeName(db, input.type);
       if (name === undefined) return fail('没有这个消息类型');
       const demoText = input.content ? undefined : DEMO_TEXTS[input.type];

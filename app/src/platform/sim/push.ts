@@ -17,20 +17,30 @@ export const SIM_NOTICE_TYPES: ReadonlyArray<[type: number, label: string]> = [
   [0, '系统公告'],
 ];
 
-export async function sendSimNotice(serviceBase: string, account: string): Promise<void> {
+export const SIGN_IN_FIRST_TEXT = '请先在应用中登录，后台以当前登录身份发送';
+
+/**
+ * The back office speaks for an organisation: it sends with the app's own sign-in (`headers`,
+ * as stored), and reaches that organisation's accounts only.
+ */
+export async function sendSimNotice(serviceBase: string, account: string, headers: Record<string, string>, fetcher: typeof fetch = fetch): Promise<void> {
   if (account === '') {
     simPush.result = '请先登录，或填写要通知的账号';
     return;
   }
+  if (!Object.keys(headers).some((name) => name.toLowerCase() === 'authorization')) {
+    simPush.result = SIGN_IN_FIRST_TEXT;
+    return;
+  }
   simPush.sending = true;
   try {
-    const response = await fetch(serviceBase + '/sim/push/send', {
+    const response = await fetcher(serviceBase + '/sim/push/send', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { ...headers, 'Content-Type': 'application/json' },
       body: JSON.stringify({ account, type: simPush.type }),
     });
-    const reply = (await response.json()) as { message?: string };
-    simPush.result = reply.message || '已发送';
+    const reply = (await response.json()) as { code?: unknown; message?: string };
+    simPush.result = Number(reply.code) === 4004 ? SIGN_IN_FIRST_TEXT : reply.message || '已发送';
   } catch {
     simPush.result = '发送失败，请检查服务是否在运行';
   } finally {

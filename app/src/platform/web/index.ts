@@ -3,8 +3,10 @@ import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify
 import QRCode from 'qrcode';
 import { config, serviceBaseFor } from '../../config';
 import { fetchTransport } from './http';
-import { serverSentPush } from './push';
+import { serverSentPush, ticketOverFetch } from './push';
+import { PUSH_TICKET_PATH } from '@veltrano/protocol/push';
 import { cameraScanner } from './scanner';
+import { cryptoRandom } from './random';
 import type { CallLogEntry, KeyValueStore, Navigation, Platform, SystemInfo } from '../ports';
 
 function storage(win: Window): KeyValueStore {
@@ -49,10 +51,20 @@ export interface WebPlatformOptions {
   win?: Window;
   /** Where the push stream comes from; the service the app talks to unless given. */
   serviceBase?: string;
+  /** The stored sign-in headers, which the push stream's ticket is asked for with. */
+  signInHeaders?: () => Record<string, string>;
 }
 
-export function createWebPlatform({ navigation, quit, win = window, serviceBase }: WebPlatformOptions): Platform {
+export function createWebPlatform({ navigation, quit, win = window, serviceBase, signInHeaders = () => ({}) }: WebPlatformOptions): Platform {
   const store = storage(win);
+  const pushBase = serviceBase ?? serviceBaseFor(config.serviceHost, win.location.origin);
+  const push = serverSentPush({
+    serviceBase: pushBase,
+    store,
+    ticket: ticketOverFetch({ fetcher: win.fetch.bind(win), url: pushBase + PUSH_TICKET_PATH, signInHeaders, now: () => Date.now() }),
+    timers: { setTimeout: (handler, ms) => win.setTimeout(handler, ms), clearTimeout: (id) => win.clearTimeout(id) },
+    log: (line) => console.info('[veltrano]', line),
+  });
   const lifecycle = { shown: new Set<() => void>(), hidden: new Set<() => void>() };
   const subscribe = <T>(set: Set<T>, handler: T) => {
     set.add(handler);
@@ -114,11 +126,7 @@ export function createWebPlatform({ navigation, quit, win = window, serviceBase 
     // A browser has no call log; a native shell supplies one.
     callLog: { requestPermissions: () => Promise.resolve(false), read: () => Promise.resolve<CallLogEntry[]>([]) },
     callState: { listen: () => () => undefined },
-    push: serverSentPush({
-      serviceBase: serviceBase ?? serviceBaseFor(config.serviceHost, win.location.origin),
-      store,
-      log: (line) => console.info('[veltrano]', line),
-    }),
+    push,
     outsideSignIn: { providers: () => Promise.resolve([]), authorise: () => Promise.resolve(null) },
     messenger: { login: () => Promise.resolve(null), checkSession: () => Promise.resolve(false), phoneNumber: () => Promise.resolve(null) },
     runtime: {
@@ -127,7 +135,11 @@ export function createWebPlatform({ navigation, quit, win = window, serviceBase 
       download: () => Promise.resolve(null),
       install: () => Promise.resolve(false),
       restart: () => win.location.reload(),
-      quit,
+      // A closed app receives nothing: the stream would otherwise stay open behind the last page.
+      quit: () => {
+        push.close();
+        quit();
+      },
       onShown: (handler) => subscribe(lifecycle.shown, handler),
       onHidden: (handler) => subscribe(lifecycle.hidden, handler),
     },
@@ -155,7 +167,8 @@ export function createWebPlatform({ navigation, quit, win = window, serviceBase 
       clearInterval: (id) => win.clearInterval(id),
       now: () => Date.now(),
     },
-    random: { next: () => Math.random() },
+    // Share ids come from here and open public pages: a guessable generator would not do.
+    random: { next: () => cryptoRandom(win) },
     log: {
       info: (line) => console.info('[veltrano]', line),
       warn: (line) => console.warn('[veltrano]', line),

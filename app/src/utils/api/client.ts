@@ -96,7 +96,7 @@ export function decodeBody(text: string): ResponseEnvelope {
   return { raw: body };
 }
 
-function readStoredHeaders(platform: Platform): HeaderEntry {
+function readStoredHeaders(platform: Pick<Platform, 'storage'>): HeaderEntry {
   const stored = platform.storage.getItem(HEADER_KEY);
   if (!stored) return {};
   try {
@@ -105,6 +105,11 @@ function readStoredHeaders(platform: Platform): HeaderEntry {
   } catch {
     return {};
   }
+}
+
+/** The stored sign-in headers, for the push stream's ticket, which goes around the client. */
+export function signInHeaders(platform: Pick<Platform, 'storage'>): Record<string, string> {
+  return headersOf(readStoredHeaders(platform));
 }
 
 function headersOf(entry: HeaderEntry): Record<string, string> {

@@ -6,7 +6,7 @@ import { checkCredentials } from '../../accounts/credentials.js';
 import { memberOpenIdOf, menuOf, organisationsOf } from '../../accounts/queries.js';
 import { signIn } from '../../accounts/signIn.js';
 import { EVERY_POST } from '../../auth/posts.js';
-import { revokeSession } from '../../auth/sessions.js';
+import { hashToken, revokeSession } from '../../auth/sessions.js';
 import { fail, ok } from '../../http/envelope.js';
 import { absoluteUrl } from '../../http/origin.js';
 import { defineRoute } from '../../http/route.js';
@@ -36,6 +36,7 @@ export function signInRoutes(app: FastifyInstance): void {
 
   defineRoute(app, 'wx/login', {
     method: 'POST',
+    limited: true,
     auth: false,
     input: z.object({ username: text(64), password: text(128), cid: text(200).optional() }),
     handler: ({ input, db, config, now, request }) => {
@@ -82,8 +83,10 @@ export function signInRoutes(app: FastifyInstance): void {
     auth: true,
     posts: EVERY_POST,
     writes: true,
-    handler: ({ db, token }) => {
+    handler: ({ db, token, request }) => {
+      // The push identifier goes with the session (the table cascades), and so do its streams.
       revokeSession(db, token);
+      request.server.pushHub.endSessions([hashToken(token)]);
       return ok(null);
     },
   });
