@@ -198,12 +198,16 @@
     return 'qm-agent:' + orgId + ':' + consultant;
   }
 
+  // The page runs sandboxed, where the browser may refuse it any storage: then the key lives as
+  // long as the page does.
+  var keptKeys = {};
   function readKey(name) {
-    try { return localStorage.getItem(name) || ''; } catch (e) { return ''; }
+    try { return localStorage.getItem(name) || keptKeys[name] || ''; } catch (e) { return keptKeys[name] || ''; }
   }
 
   function writeKey(name, value) {
-    try { localStorage.setItem(name, value); } catch (e) { /* private mode: the page works until it is closed */ }
+    keptKeys[name] = value;
+    try { localStorage.setItem(name, value); } catch (e) { /* no storage here: kept in memory above */ }
   }
 
   function submitWith(form, button, busyText, work) {

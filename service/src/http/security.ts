@@ -58,7 +58,7 @@ const SITE_POLICY = [
   "base-uri 'none'",
   "form-action 'none'",
   "frame-ancestors 'self'",
-  'sandbox allow-scripts allow-popups allow-popups-to-escape-sandbox',
+  'sandbox allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
 ].join('; ');
 
 // What the API answers is data, never a page; nothing may frame or run it.

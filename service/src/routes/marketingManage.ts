@@ -215,4 +215,24 @@ export function marketingRoutes(app: FastifyInstance): void {
       return ok({ name: agent.name, phone: agent.phone, consultantName: consultantName(db, agent.consultant_id), records: agentReferrals(db, agent.id) });
     },
   });
+
+  // The agent's page is one of the service's own pages, which run sandboxed with an opaque
+  // origin (they must not reach the app's stored sign-in), so its calls arrive as cross-origin
+  // ones. These three routes take no sign-in and carry no credentials: any origin may call them.
+  const agentPaths = new Set([AGENT_REGISTER_PATH, AGENT_REFER_PATH, AGENT_REFERRALS_PATH]);
+  for (const path of agentPaths) {
+    app.options(path, (_request, reply) =>
+      reply
+        .code(204)
+        .header('access-control-allow-origin', '*')
+        .header('access-control-allow-methods', 'POST')
+        .header('access-control-allow-headers', 'content-type')
+        .header('access-control-max-age', '600')
+        .send(),
+    );
+  }
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (agentPaths.has(request.url.split('?')[0] ?? '')) reply.header('access-control-allow-origin', '*');
+    return payload;
+  });
 }
