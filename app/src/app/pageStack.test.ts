@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { requestSwallowed } from '../utils/api/busy';
 import { createPageStack, type HistoryAdapter, type PageStack } from './pageStack';
 import { PAGES, SUB_PACKAGES, findPage, parseUrl, type RouteUrl } from './pages';
 import * as routeNames from './routes';
@@ -180,6 +181,17 @@ describe('page events', () => {
     expect(page.refreshing.value).toBe(false);
     stack.reachBottom(page);
     expect(events).toEqual(['customerPage/customerPage hide', 'customerPage/customerPage show', 'customerPage/customerPage pull', 'customerPage/customerPage bottom']);
+  });
+
+  it('a pull-down whose refresh meets a swallowed reply stops spinning and accepts the next pull', async () => {
+    const { page } = open('pages/customerPage/customerPage');
+    stack.pullDownRefresh(page);
+    requestSwallowed();
+    expect(page.refreshing.value).toBe(false);
+    stack.pullDownRefresh(page);
+    expect(page.refreshing.value).toBe(true);
+    stack.stopPullDownRefresh();
+    expect(page.refreshing.value).toBe(false);
   });
 
   it('lets a page set its own title', () => {

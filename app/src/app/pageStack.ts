@@ -2,6 +2,7 @@
 // each page hears its own lifecycle. The browser's history is kept in step through an adapter
 // so that the back gesture means "back one page" and never revives a page that was closed.
 import { inject, shallowReactive, ref, type InjectionKey, type Ref } from 'vue';
+import { busyWhile } from '../utils/api/busy';
 import type { DiagnosticLog, HistoryAdapter, Navigation } from '../platform/ports';
 import { findPage, parseUrl, PRELOAD_RULES, type PageEntry, type RouteUrl, type SubPackage } from './pages';
 
@@ -177,14 +178,23 @@ export function createPageStack(options: PageStackOptions = {}) {
     call(top(), 'onShow');
   }
 
+  // A pull-down spins until its page stops it, or until a reply its refresh waits for is
+  // swallowed by the client, after which the page would never stop it.
+  const pullsUnderway = new WeakMap<PageInstance, () => void>();
   function pullDownRefresh(page: PageInstance): void {
-    page.refreshing.value = true;
-    call(page, 'onPullDownRefresh');
+    void busyWhile(page.refreshing, 'value', () => new Promise<void>((stop) => {
+      pullsUnderway.get(page)?.();
+      pullsUnderway.set(page, stop);
+      call(page, 'onPullDownRefresh');
+    }));
   }
 
   function stopPullDownRefresh(): void {
     const page = top();
-    if (page) page.refreshing.value = false;
+    if (!page) return;
+    pullsUnderway.get(page)?.();
+    pullsUnderway.delete(page);
+    page.refreshing.value = false;
   }
 
   function reachBottom(page: PageInstance): void {
