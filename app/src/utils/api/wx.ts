@@ -29,3 +29,8 @@ export function unbindWechat(client: EndpointCaller, idempotencyKey?: string): P
 export function sysUpdate(client: EndpointCaller): Promise<Reply<Record<string, unknown>>> {
   return client.send('POST', 'wx/sysUpdate');
 }
+
+/** Ends the session of the stored token on the service; nobody waits for its reply. */
+export function logout(client: EndpointCaller): Promise<Reply> {
+  return client.send('POST', 'wx/logout');
+}
