@@ -93,6 +93,15 @@ describe('navigation verbs', () => {
     expect(history.at(-1)).toBe('push pages/article/index?type=userAgreement');
   });
 
+  it.each([
+    ['opened', (url: RouteUrl) => stack.navigateTo(url), 'push'],
+    ['replaced', (url: RouteUrl) => stack.redirectTo(url), 'replace'],
+    ['relaunched', (url: RouteUrl) => stack.reLaunch(url), 'relaunch'],
+  ])('a route with a leading slash is %s with one slash in the address', (_verb, go, verb) => {
+    go('/pages/houseSource/housePriceCount' as RouteUrl);
+    expect(history.at(-1)).toBe(verb + ' pages/houseSource/housePriceCount');
+  });
+
   it('goes back: the top unloads and the page below shows again as it was', () => {
     const below = open('pages/customerPage/customerPage');
     below.state.typed = '张三';

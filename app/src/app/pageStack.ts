@@ -59,7 +59,9 @@ export function createPageStack(options: PageStackOptions = {}) {
     }
     const preload = PRELOAD_RULES[entry.route];
     if (preload && options.preload) options.preload(preload);
-    return { id: nextId++, url, route, query, entry, title: ref(entry.title), refreshing: ref(false), hooks: [], loaded: false };
+    // A route may be written with a leading slash; the address shows it once, as the table has it.
+    const own = url.replace(/^\/+/, '');
+    return { id: nextId++, url: own, route, query, entry, title: ref(entry.title), refreshing: ref(false), hooks: [], loaded: false };
   }
 
   function call(page: PageInstance | undefined, hook: keyof PageHooks, ...args: [Record<string, string>?]): void {
