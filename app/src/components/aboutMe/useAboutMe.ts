@@ -13,6 +13,7 @@ import { isSuccess, messageOf, record, text } from '../../utils/api/reply';
 import { sign } from '../../utils/api/visit';
 import { logout, sysUpdate, unbindWechat as sendUnbindWechat } from '../../utils/api/wx';
 import { STORAGE_KEYS } from '../../utils/storage';
+import { LOAD_FAILED_TEXT } from '../../utils/growingList';
 import { ABOUT_US_PAGE, ARTICLE_PAGE, LOGIN_PAGE, MODIFY_PSW_PAGE } from '../../app/routes';
 import { findProvider, weixinCode } from '../../pages/loginPage/signIn';
 
@@ -20,7 +21,7 @@ export const CHANNEL_DONE_CODE = 20000;
 export const UPDATE_STARTED_TEXT = '已进入后台更新，更新完成后会重新启动该应用';
 export const UPDATE_FAILED_TEXT = '更新失败，请重新打开应用';
 export const UP_TO_DATE_TEXT = '当前已是最新版本';
-export const CHECK_FAILED_TEXT = '加载失败，请稍后重试';
+export const CHECK_FAILED_TEXT = LOAD_FAILED_TEXT;
 export const UPDATE_DELAY_MS = 2000;
 export const SCAN_TOAST_MS = 5000;
 

@@ -143,6 +143,7 @@ export function useWaitingToDo(deps: WaitingToDoDeps = waitingToDoDeps()) {
     const reply = await customer.getCustomDetail({ id: state.followUpCustomerId });
     platform.feedback.hideLoading();
     if (isSuccess(reply)) platform.navigation.navigateTo(DETAILS_PAGE);
+    else platform.feedback.toast(messageOf(reply) || LOAD_FAILED_TEXT, { icon: 'none' });
   }
 
   function openCall(item: CustomerListItem): void {

@@ -9,9 +9,11 @@ import { busyWhile } from '../../utils/api/busy';
 import { getNoticeAmount as sendGetNoticeAmount } from '../../utils/api/notice';
 import { isSuccess, record, text } from '../../utils/api/reply';
 import { badgeCount } from '../../utils/badge';
+import { LOAD_FAILED_TEXT } from '../../utils/growingList';
+
+export { LOAD_FAILED_TEXT };
 
 export const BAR_HEIGHT = 50;
-export const LOAD_FAILED_TEXT = '加载失败，请稍后重试';
 
 export interface TabEntry {
   /** The label, also the entry's key. */
