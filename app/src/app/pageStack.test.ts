@@ -203,6 +203,17 @@ describe('page events', () => {
     expect(page.refreshing.value).toBe(false);
   });
 
+  it('reports going back, by the arrow or the system back, before the page below shows', () => {
+    const order: string[] = [];
+    const own = createPageStack({ wentBack: () => void order.push('went back') });
+    own.start('pages/tabBar/index');
+    own.navigateTo('pages/aboutMe/aboutus');
+    own.navigateTo('pages/aboutMe/modifyPsw');
+    own.navigateBack();
+    own.navigateBack();
+    expect(order).toEqual(['went back', 'went back']);
+  });
+
   it('lets a page set its own title', () => {
     open('pages/notice/noticeDetail');
     stack.setTitle('系统通知');

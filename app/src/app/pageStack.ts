@@ -36,6 +36,8 @@ export interface PageStackOptions {
   history?: HistoryAdapter;
   preload?: (subPackages: readonly SubPackage[]) => void;
   log?: Pick<DiagnosticLog, 'warn' | 'error'>;
+  /** Pages were closed by going back (arrow or system back), before the page below shows again. */
+  wentBack?: () => void;
 }
 
 export type PageStack = ReturnType<typeof createPageStack>;
@@ -107,6 +109,7 @@ export function createPageStack(options: PageStackOptions = {}) {
   function popPages(delta: number): number {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), pages.length - 1);
     for (let i = 0; i < count; i++) closeTop();
+    options.wentBack?.();
     call(top(), 'onShow');
     return count;
   }
