@@ -26,6 +26,8 @@ const stack = createPageStack({
   history: createBrowserHistory(),
   preload: preloadSubPackages,
   log: { warn: (line) => platform.log.warn(line), error: (line) => platform.log.error(line) },
+  // A page left while it waited takes its loading indicator with it.
+  wentBack: () => platform.feedback.hideLoading(),
 });
 const web = createWebPlatform({ navigation: stackNavigation(stack), quit: () => stack.quit(), signInHeaders: () => signInHeaders(web) });
 const platform = config.simulator ? createSimPlatform(web) : web;

@@ -71,7 +71,7 @@ test.describe('Me screen', () => {
     await expect(toast(page, '当前已是最新版本')).toBeVisible();
     await expect(toast(page, '当前已是最新版本')).toBeHidden();
 
-    await page.route(SYS_UPDATE, (route) => route.fulfill({ json: { code: 0, success: true, data: { version: '1.9.2', url: '/app/downloads/x.apk', wasMustUpdate: 0 } } }));
+    await page.route(SYS_UPDATE, (route) => route.fulfill({ json: { code: 0, success: true, data: { version: '1.9.20', url: '/app/downloads/x.apk', wasMustUpdate: 0 } } }));
     await topPage(page).getByText('检查更新').click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('检测到新版本,是否确定更新该应用')).toBeVisible();

@@ -17,11 +17,9 @@ async function openCustomerList(page: Page): Promise<void> {
 
 const cards = (page: Page) => topPage(page).locator('.customer-card');
 
-/** Scrolls as a finger would: through the middle of the list first, then down to its end. */
+/** Jumps to the end of the list: every arrival at a new end loads more, also without scrolling up in between. */
 async function scrollToBottom(page: Page): Promise<void> {
   const content = topPage(page).locator('.page-frame__content');
-  await content.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
-  await page.waitForTimeout(100);
   await content.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
 

@@ -68,7 +68,7 @@ test.describe('application frame', () => {
   });
 
   test('a compulsory update is offered at start, and refusing it quits', async ({ page, shot }) => {
-    await page.route(SYS_UPDATE, (route) => route.fulfill({ json: { code: 0, success: true, data: { version: '1.9.2', url: '/app/downloads/x.apk', wasMustUpdate: 1 } } }));
+    await page.route(SYS_UPDATE, (route) => route.fulfill({ json: { code: 0, success: true, data: { version: '1.9.20', url: '/app/downloads/x.apk', wasMustUpdate: 1 } } }));
     await page.goto('about:blank');
     await page.goto('/app/');
     const dialog = page.getByRole('dialog');

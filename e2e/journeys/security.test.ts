@@ -9,7 +9,7 @@ test.describe('sessions and the browser', () => {
   // Waits for the app's sign-out to call wx/logout, which is being built beside this (the faults
   // issue): the service side is covered by the service's own tests. Without that call the
   // copied token stays valid, and that is the only thing this journey fails on today.
-  test.fixme('signing out ends the session: a token copied before is refused, and the push stream closes', async ({ page, ownService, shot }) => {
+  test('signing out ends the session: a token copied before is refused, and the push stream closes', async ({ page, ownService, shot }) => {
     await page.goto(ownService.url + '/app/');
     await signIn(page, 'zygw01');
     const cid = await waitForPushStream(page, ownService);

@@ -33,7 +33,7 @@ describe('matching the call log (Android)', () => {
   it.each([
     ['the earlier of two calls after the time stamp', '1000', [anEntry({ callTimeStamp: 5_000, callTime: 'later', talkTime: '9' }), anEntry({ callTimeStamp: 3_000, callTime: 'earlier' })], 'earlier'],
     ['no call before the time stamp', '4000', [anEntry({ callTimeStamp: 5_000, callTime: 'after' }), anEntry({ callTimeStamp: 3_000, callTime: 'before' })], 'after'],
-    ['every call when no time stamp is stored', null, [anEntry({ callTimeStamp: 5_000, callTime: 'newest' }), anEntry({ callTimeStamp: 500, callTime: 'oldest' })], 'oldest'],
+    ['the newest call when no time stamp is stored', null, [anEntry({ callTimeStamp: 5_000, callTime: 'newest' }), anEntry({ callTimeStamp: 500, callTime: 'oldest' })], 'newest'],
     ['a number only when written exactly alike', '1000', [anEntry({ phoneNumber: '+86 13800138001', callTime: 'prefixed' }), anEntry({ phoneNumber: '138 0013 8001', callTime: 'spaced' })], undefined],
     ['other numbers never', '1000', [anEntry({ phoneNumber: '13900000000' })], undefined],
   ])('takes %s', async (_case, timeStamp, list, callTime) => {

@@ -101,8 +101,9 @@ export function createCallTracking(deps: CallTrackingDeps) {
     const since = stamp === null ? undefined : Number(stamp);
     const kept = list.filter((entry) => (since === undefined || entry.callTimeStamp > since) && phone !== null && String(entry.phoneNumber) === phone);
     const clear = () => [TO_GENJIN, CUSTOMER, TIME_STAMP].forEach((key) => storage.removeItem(key));
-    // Newest first: the last kept entry is the earliest call after the app went away.
-    const entry = kept[kept.length - 1];
+    // Newest first. With a time stamp the last kept entry is the earliest call after the app went
+    // away; without one, every call to the number in the log matches, and the newest is this one.
+    const entry = since === undefined ? kept[0] : kept[kept.length - 1];
     if (!entry) {
       clear();
       return;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { requestSwallowed } from '../utils/api/busy';
 import { createPageStack, type HistoryAdapter, type PageStack } from './pageStack';
 import { PAGES, SUB_PACKAGES, findPage, parseUrl, type RouteUrl } from './pages';
 import * as routeNames from './routes';
@@ -92,6 +93,15 @@ describe('navigation verbs', () => {
     expect(history.at(-1)).toBe('push pages/article/index?type=userAgreement');
   });
 
+  it.each([
+    ['opened', (url: RouteUrl) => stack.navigateTo(url), 'push'],
+    ['replaced', (url: RouteUrl) => stack.redirectTo(url), 'replace'],
+    ['relaunched', (url: RouteUrl) => stack.reLaunch(url), 'relaunch'],
+  ])('a route with a leading slash is %s with one slash in the address', (_verb, go, verb) => {
+    go('/pages/houseSource/housePriceCount' as RouteUrl);
+    expect(history.at(-1)).toBe(verb + ' pages/houseSource/housePriceCount');
+  });
+
   it('goes back: the top unloads and the page below shows again as it was', () => {
     const below = open('pages/customerPage/customerPage');
     below.state.typed = '张三';
@@ -180,6 +190,28 @@ describe('page events', () => {
     expect(page.refreshing.value).toBe(false);
     stack.reachBottom(page);
     expect(events).toEqual(['customerPage/customerPage hide', 'customerPage/customerPage show', 'customerPage/customerPage pull', 'customerPage/customerPage bottom']);
+  });
+
+  it('a pull-down whose refresh meets a swallowed reply stops spinning and accepts the next pull', async () => {
+    const { page } = open('pages/customerPage/customerPage');
+    stack.pullDownRefresh(page);
+    requestSwallowed();
+    expect(page.refreshing.value).toBe(false);
+    stack.pullDownRefresh(page);
+    expect(page.refreshing.value).toBe(true);
+    stack.stopPullDownRefresh();
+    expect(page.refreshing.value).toBe(false);
+  });
+
+  it('reports going back, by the arrow or the system back, before the page below shows', () => {
+    const order: string[] = [];
+    const own = createPageStack({ wentBack: () => void order.push('went back') });
+    own.start('pages/tabBar/index');
+    own.navigateTo('pages/aboutMe/aboutus');
+    own.navigateTo('pages/aboutMe/modifyPsw');
+    own.navigateBack();
+    own.navigateBack();
+    expect(order).toEqual(['went back', 'went back']);
   });
 
   it('lets a page set its own title', () => {

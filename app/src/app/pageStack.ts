@@ -2,6 +2,7 @@
 // each page hears its own lifecycle. The browser's history is kept in step through an adapter
 // so that the back gesture means "back one page" and never revives a page that was closed.
 import { inject, shallowReactive, ref, type InjectionKey, type Ref } from 'vue';
+import { busyWhile } from '../utils/api/busy';
 import type { DiagnosticLog, HistoryAdapter, Navigation } from '../platform/ports';
 import { findPage, parseUrl, PRELOAD_RULES, type PageEntry, type RouteUrl, type SubPackage } from './pages';
 
@@ -35,6 +36,8 @@ export interface PageStackOptions {
   history?: HistoryAdapter;
   preload?: (subPackages: readonly SubPackage[]) => void;
   log?: Pick<DiagnosticLog, 'warn' | 'error'>;
+  /** Pages were closed by going back (arrow or system back), before the page below shows again. */
+  wentBack?: () => void;
 }
 
 export type PageStack = ReturnType<typeof createPageStack>;
@@ -58,7 +61,9 @@ export function createPageStack(options: PageStackOptions = {}) {
     }
     const preload = PRELOAD_RULES[entry.route];
     if (preload && options.preload) options.preload(preload);
-    return { id: nextId++, url, route, query, entry, title: ref(entry.title), refreshing: ref(false), hooks: [], loaded: false };
+    // A route may be written with a leading slash; the address shows it once, as the table has it.
+    const own = url.replace(/^\/+/, '');
+    return { id: nextId++, url: own, route, query, entry, title: ref(entry.title), refreshing: ref(false), hooks: [], loaded: false };
   }
 
   function call(page: PageInstance | undefined, hook: keyof PageHooks, ...args: [Record<string, string>?]): void {
@@ -104,6 +109,7 @@ export function createPageStack(options: PageStackOptions = {}) {
   function popPages(delta: number): number {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), pages.length - 1);
     for (let i = 0; i < count; i++) closeTop();
+    options.wentBack?.();
     call(top(), 'onShow');
     return count;
   }
@@ -177,14 +183,23 @@ export function createPageStack(options: PageStackOptions = {}) {
     call(top(), 'onShow');
   }
 
+  // A pull-down spins until its page stops it, or until a reply its refresh waits for is
+  // swallowed by the client, after which the page would never stop it.
+  const pullsUnderway = new WeakMap<PageInstance, () => void>();
   function pullDownRefresh(page: PageInstance): void {
-    page.refreshing.value = true;
-    call(page, 'onPullDownRefresh');
+    void busyWhile(page.refreshing, 'value', () => new Promise<void>((stop) => {
+      pullsUnderway.get(page)?.();
+      pullsUnderway.set(page, stop);
+      call(page, 'onPullDownRefresh');
+    }));
   }
 
   function stopPullDownRefresh(): void {
     const page = top();
-    if (page) page.refreshing.value = false;
+    if (!page) return;
+    pullsUnderway.get(page)?.();
+    pullsUnderway.delete(page);
+    page.refreshing.value = false;
   }
 
   function reachBottom(page: PageInstance): void {

@@ -23,12 +23,17 @@ beforeEach(() => {
 
 describe('version order', () => {
   it.each([
-    ['1.9.16', '1.9.2', true],
+    ['1.9.16', '1.9.2', false],
     ['1.9.16', '1.9.16', false],
-    ['1.9.2', '1.9.16', false],
+    ['1.9.2', '1.9.16', true],
+    ['1.9.9', '1.9.16', true],
     ['1.9.16', '1.9.17', true],
+    ['1.9.16', '1.10', true],
+    ['1.9', '1.9.0', false],
+    ['1.9.16', '2', true],
     ['1.9.16', '', false],
-    ['', '0', true],
+    ['', '0', false],
+    ['', '0.0.1', true],
   ])('installed %s is older than %s: %s', (installed, offered, older) => {
     expect(isOlderVersion(installed, offered)).toBe(older);
   });
@@ -50,7 +55,8 @@ describe('version check', () => {
   });
 
   it.each([
-    ['text order makes 1.9.2 newer, compulsory', { version: '1.9.2', url: 'u', wasMustUpdate: 1 }, true, true],
+    ['an older version that is newer as text, compulsory', { version: '1.9.2', url: 'u', wasMustUpdate: 1 }, false, false],
+    ['newer by number, compulsory', { version: '1.9.20', url: 'u', wasMustUpdate: 1 }, true, true],
     ['same version, compulsory', { version: '1.9.16', url: 'u', wasMustUpdate: 1 }, false, false],
     ['newer but optional', { version: '1.9.17', url: 'u', wasMustUpdate: 0 }, true, false],
     ['newer, compulsory flag as text', { version: '2.0.0', url: 'u', wasMustUpdate: '1' }, true, true],
@@ -74,7 +80,7 @@ describe('version check', () => {
   });
 
   it('quits at once when the compulsory update is refused', async () => {
-    offer({ version: '1.9.2', url: 'https://service.test/app.apk', wasMustUpdate: 1 });
+    offer({ version: '1.9.20', url: 'https://service.test/app.apk', wasMustUpdate: 1 });
     h.platform.modalAnswers.push('cancel');
     await h.controller.getVersion('1.9.16');
     expect(h.platform.records.quit).toBe(1);
@@ -84,7 +90,7 @@ describe('version check', () => {
 
 describe('update', () => {
   it('downloads, installs with force and restarts when the update is accepted', async () => {
-    offer({ version: '1.9.2', url: 'https://service.test/app.apk', wasMustUpdate: 1 });
+    offer({ version: '1.9.20', url: 'https://service.test/app.apk', wasMustUpdate: 1 });
     h.platform.modalAnswers.push('confirm');
     await h.controller.getVersion('1.9.16');
     expect(h.platform.records.installs).toEqual(['/downloads/update.apk']);
@@ -94,7 +100,7 @@ describe('update', () => {
   it.each([
     ['the download fails', null, true, true],
     ['the install fails', { status: 200, filePath: '/d/a.apk' }, false, true],
-    ['the download ends with another status', { status: 404, filePath: '/d/a.apk' }, true, false],
+    ['the download ends with another status', { status: 404, filePath: '/d/a.apk' }, true, true],
   ])('when %s', async (_name, download, installResult, errorShown) => {
     h.platform.downloadResult = download;
     h.platform.installResult = installResult;

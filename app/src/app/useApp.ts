@@ -31,9 +31,19 @@ export interface VersionInfo {
   wasMustUpdate: number;
 }
 
-/** Plain text order, character by character, as the service's version names are compared. */
+/**
+ * Versions compare segment by segment as numbers, so 1.9.16 is newer than 1.9.9; a missing
+ * segment counts as 0. Nothing is offered without a version to offer.
+ */
 export function isOlderVersion(installed: string, offered: string): boolean {
-  return installed < offered;
+  if (offered.trim() === '') return false;
+  const a = installed.split('.').map((part) => Number.parseInt(part, 10) || 0);
+  const b = offered.split('.').map((part) => Number.parseInt(part, 10) || 0);
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const diff = (b[i] ?? 0) - (a[i] ?? 0);
+    if (diff !== 0) return diff > 0;
+  }
+  return false;
 }
 
 function versionInfo(data: unknown): VersionInfo {
@@ -90,13 +100,13 @@ export function createApplication({ platform, client, callTracking, openNoticeLi
   }
 
   async function doUpdate(url: string): Promise<void> {
-    const download = await platform.runtime.download(url);
-    if (!download) {
+    const download = await platform.runtime.download(url).catch(() => null);
+    // Any answer but the package is a failed download, and the user is told so.
+    if (!download || download.status !== 200) {
       await showError(UPDATE_FAILED_TEXT);
       return;
     }
-    if (download.status !== 200) return;
-    const installed = await platform.runtime.install(download.filePath, { force: true });
+    const installed = await platform.runtime.install(download.filePath, { force: true }).catch(() => false);
     if (installed) platform.runtime.restart();
     else await showError(UPDATE_FAILED_TEXT);
   }

@@ -85,6 +85,15 @@ describe('area round trip', () => {
     expect(body.nhCustomerManagementInfos).toEqual([{ paramKey: '家庭结构', paramValue: '单身', values: [] }]);
   });
 
+  it('keeps its own stored area off what is sent, and in the open record', async () => {
+    const customer = await open(aRecord());
+    h.platform.transport.on(UPDATE, ok(null));
+    await customer.updateCustomer(customer.customerDetails);
+    const body = h.platform.transport.sentTo(UPDATE)[0]!.body as { nhCustomerManagementInfos: Array<Record<string, unknown>> };
+    expect(body.nhCustomerManagementInfos.some((p) => 'paramStoredValue' in p)).toBe(false);
+    expect(area(customer.customerDetails).paramStoredValue).toBe('110000,110100,110101');
+  });
+
   it('drops empty pieces when opening', () => {
     expect(areaToOpenForm('110000,,110100,')).toEqual(['11', '1101']);
   });

@@ -362,7 +362,9 @@ export const useCustomerModule = defineStore('customerModule', {
     updateCustomer(record: CustomerRecord, idempotencyKey?: string): Promise<Reply> {
       const area = (record.nhCustomerManagementInfos ?? []).find((p) => p.paramKey === AREA_PARAM_KEY);
       if (area) area.paramValue = areaForSaving(area);
-      return send('POST', 'customerManagement/update', record, idempotencyKey);
+      // The stored area is ours, kept beside the open form; the service never sees it.
+      const infos = (record.nhCustomerManagementInfos ?? []).map(({ paramStoredValue: _ours, ...sent }) => sent);
+      return send('POST', 'customerManagement/update', { ...record, nhCustomerManagementInfos: infos }, idempotencyKey);
     },
     async verifyCustomerPhone(params: { phone: string }, idempotencyKey?: string): Promise<VerifyResult> {
       const reply = await send('GET', 'customerManagement/check_phone', params, idempotencyKey);

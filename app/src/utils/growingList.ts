@@ -2,9 +2,11 @@
 // whole list, and the list is complete when the answer's current page is its last.
 import { reactive } from 'vue';
 import { isSuccess, type PageResult, type Reply } from './api/client';
+import { busyWhile } from './api/busy';
 
 export const FIRST_SIZE = 10;
 export const SIZE_STEP = 10;
+export const LOAD_FAILED_TEXT = '加载失败，请稍后重试';
 
 export interface GrowingListOptions<T> {
   fetch(size: number): Promise<Reply<PageResult<T>>>;
@@ -19,6 +21,19 @@ export function createGrowingList<T>({ fetch, shape = (records) => records }: Gr
     finished: false,
     refreshing: false,
     loading: false,
+    /** The latest question was asked and got no usable answer: the list shows a failure, never its empty state. */
+    failed: false,
+    asked: false,
+    /** The list as shown is the answer to the latest question, so an empty list is truly empty. */
+    answered: false,
+    /** The empty state is shown only for an answer that is truly empty, never for a failure. */
+    get showsEmpty(): boolean {
+      return this.answered && !this.loading && this.items.length === 0;
+    },
+    /** A failure shows once nothing is awaited: a failed answer, or one the client swallowed. */
+    get showsFailure(): boolean {
+      return this.asked && !this.loading && (this.failed || !this.answered);
+    },
   });
   // Only the latest request may fill the list: an answer for a tab or a filter the user has
   // already left must not land under the new one.
@@ -26,19 +41,28 @@ export function createGrowingList<T>({ fetch, shape = (records) => records }: Gr
 
   async function request(): Promise<Reply<PageResult<T>>> {
     const ticket = ++latest;
-    state.loading = true;
-    const reply = await fetch(state.size);
+    state.asked = true;
+    state.failed = false;
+    // A swallowed answer never comes back here: until one does, the list counts as failed,
+    // which the view shows once the busy flag has fallen.
+    state.answered = false;
+    const reply = await busyWhile(state, 'loading', () => fetch(state.size));
     if (ticket !== latest) return reply;
-    state.loading = false;
-    state.refreshing = false;
     if (isSuccess(reply) && reply.data) {
       const page = reply.data;
       state.items = shape(Array.isArray(page.records) ? page.records : []) as never;
-      state.finished = page.current === page.pages;
+      // Services send page numbers as numbers or as numeric text; an answer without pages ends the list.
+      state.finished = !(Number(page.current) < Number(page.pages));
+      state.answered = true;
+    } else {
+      state.failed = true;
+      // The size asked for was not granted: the next reach of the bottom asks for it again.
+      if (state.size > FIRST_SIZE && state.items.length) state.size -= SIZE_STEP;
     }
     return reply;
   }
 
+  /** A new question (another tab, another filter): what was shown belongs to the old one. */
   function reload(): Promise<Reply<PageResult<T>>> {
     state.items = [];
     state.size = FIRST_SIZE;
@@ -46,9 +70,11 @@ export function createGrowingList<T>({ fetch, shape = (records) => records }: Gr
     return request();
   }
 
+  /** The same question again: the list stays on screen until the new answer replaces it. */
   function refresh(): Promise<Reply<PageResult<T>>> {
-    state.refreshing = true;
-    return reload();
+    state.size = FIRST_SIZE;
+    state.finished = false;
+    return busyWhile(state, 'refreshing', request);
   }
 
   /** Nothing is asked once the list is complete or while an answer is awaited. */

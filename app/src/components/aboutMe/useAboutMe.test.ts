@@ -139,7 +139,8 @@ describe('update check', () => {
   });
 
   it.each<[string, string, unknown, boolean]>([
-    ['a newer version by text order', '1.9.16', { version: '1.9.2', url: 'u', wasMustUpdate: 0 }, true],
+    ['a newer version by number', '1.9.9', { version: '1.9.16', url: 'u', wasMustUpdate: 0 }, true],
+    ['an older version that is newer as text', '1.9.16', { version: '1.9.2', url: 'u', wasMustUpdate: 0 }, false],
     ['the same version', '1.9.16', { version: '1.9.16', url: 'u' }, false],
     ['no data', '1.9.16', null, false],
     ['the installed version not yet reported', '', { version: '0.0.1', url: 'u' }, true],
@@ -191,6 +192,7 @@ describe('entries and sign-out', () => {
 
   it('signs out after the dialog: the header entry goes, the store stays, the sign-in page replaces all pages', () => {
     h.platform.store.set('header', '{"header":{"Authorization":"Bearer x"}}');
+    h.platform.transport.on('wx/logout', { pending: true });
     h.platform.records.loadingVisible = true;
     h.controller.tapItem('signout');
     expect(h.controller.state.logOutObj).toEqual({ isModel: true, content: '是否退出当前已经登录的账户', title: '退出登录' });
@@ -200,6 +202,18 @@ describe('entries and sign-out', () => {
     expect(h.platform.records.navigation).toEqual(['reLaunch pages/loginPage/index']);
     expect(h.platform.records.loadingVisible).toBe(false);
     expect(useBasicData().userInfo.userName).toBe('林晓雯');
-    expect(h.platform.transport.sent).toEqual([]);
+    // The session ends on the service too, with the header as it was before it was cleared.
+    expect(h.platform.transport.sentTo('wx/logout').map((r) => [r.method, r.headers.Authorization])).toEqual([['POST', 'Bearer x']]);
+  });
+});
+
+describe('update check that fails', () => {
+  it.each<[string, object, string]>([
+    ['a lost request', { fail: 'offline' }, '加载失败，请稍后重试'],
+    ['a refusal', { body: { code: 0, success: false, message: '版本信息缺失' } }, '版本信息缺失'],
+  ])('after %s says so and never "当前已是最新版本"', async (_label, answer, text) => {
+    h.platform.transport.on(SYS_UPDATE, answer as never);
+    await h.controller.checkUpdate();
+    expect([h.controller.state.updateAppObj.show, h.platform.records.toasts.map((t) => t.text)]).toEqual([false, [text]]);
   });
 });

@@ -11,8 +11,9 @@ import { ensureCustomer } from '../../utils/api/channelHouseKeeperManage';
 import { userAction } from '../../utils/api/idempotency';
 import { isSuccess, messageOf, record, text } from '../../utils/api/reply';
 import { sign } from '../../utils/api/visit';
-import { sysUpdate, unbindWechat as sendUnbindWechat } from '../../utils/api/wx';
+import { logout, sysUpdate, unbindWechat as sendUnbindWechat } from '../../utils/api/wx';
 import { STORAGE_KEYS } from '../../utils/storage';
+import { LOAD_FAILED_TEXT } from '../../utils/growingList';
 import { ABOUT_US_PAGE, ARTICLE_PAGE, LOGIN_PAGE, MODIFY_PSW_PAGE } from '../../app/routes';
 import { findProvider, weixinCode } from '../../pages/loginPage/signIn';
 
@@ -20,6 +21,7 @@ export const CHANNEL_DONE_CODE = 20000;
 export const UPDATE_STARTED_TEXT = '已进入后台更新，更新完成后会重新启动该应用';
 export const UPDATE_FAILED_TEXT = '更新失败，请重新打开应用';
 export const UP_TO_DATE_TEXT = '当前已是最新版本';
+export const CHECK_FAILED_TEXT = LOAD_FAILED_TEXT;
 export const UPDATE_DELAY_MS = 2000;
 export const SCAN_TOAST_MS = 5000;
 
@@ -115,7 +117,12 @@ export function useAboutMe(deps: AboutMeDeps = aboutMeDeps()) {
 
   async function checkUpdate(): Promise<void> {
     const reply = await sysUpdate(client);
-    const data = record<{ url: unknown; version: unknown; wasMustUpdate: unknown }>(reply ? reply.data : undefined);
+    // A check that never reached the service knows nothing about the latest version.
+    if (!isSuccess(reply)) {
+      platform.feedback.toast(messageOf(reply) || CHECK_FAILED_TEXT, { icon: 'none', duration: 2000 });
+      return;
+    }
+    const data = record<{ url: unknown; version: unknown; wasMustUpdate: unknown }>(reply.data);
     const version = text(data.version);
     if (isOlderVersion(state.updateAppObj.version, version)) {
       state.updateAppObj.url = text(data.url);
@@ -205,6 +212,9 @@ export function useAboutMe(deps: AboutMeDeps = aboutMeDeps()) {
 
   function confirmSignOut(): void {
     state.logOutObj.isModel = false;
+    // The request takes the stored header with it before it is cleared, so the token copied
+    // before sign-out is refused from now on; its reply changes nothing here.
+    void logout(client).catch(() => undefined);
     platform.storage.removeItem(STORAGE_KEYS.header);
     platform.navigation.reLaunch(LOGIN_PAGE);
     platform.feedback.hideLoading();

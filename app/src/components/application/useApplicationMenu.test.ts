@@ -36,9 +36,10 @@ describe('getApps', () => {
     useCustomerModule().setUserType({ postCode: 'xsgl' });
     h.platform.transport.on(APPS, failure as never);
     await h.controller.getApps();
-    expect(names()).toEqual([]);
+    expect([names(), h.controller.state.failed]).toEqual([[], true]);
     h.platform.transport.on(APPS, granted('lfdj'));
     await h.controller.getApps();
+    expect(h.controller.state.failed).toBe(false);
     h.platform.transport.on(APPS, failure as never);
     await h.controller.getApps();
     expect(names()).toEqual(['来访登记']);

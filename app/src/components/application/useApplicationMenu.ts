@@ -53,6 +53,8 @@ export function useApplicationMenu(deps: ApplicationMenuDeps = applicationMenuDe
   const state = reactive({
     /** The grant-dependent part of "客源管理"; null until the first grant list arrives. */
     granted: null as MenuItem[] | null,
+    /** The last grant list failed; the section says so until one arrives. */
+    failed: false,
   });
 
   // The consultant's entry follows the current user type as it is now, not as it was when the
@@ -65,6 +67,7 @@ export function useApplicationMenu(deps: ApplicationMenuDeps = applicationMenuDe
 
   async function getApps(): Promise<void> {
     const reply = await apps(client);
+    state.failed = !isSuccess(reply);
     if (!isSuccess(reply)) return;
     const keys = new Set((Array.isArray(reply.data) ? reply.data : []).map((app) => record<{ appKey: unknown }>(app).appKey));
     const kept = appsList.filter((item) => keys.has(item.appKey));

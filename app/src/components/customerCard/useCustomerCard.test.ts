@@ -41,9 +41,13 @@ describe('card actions', () => {
     h.platform.transport.on(DETAIL, { body: { code: 0, success: false, message: 'x' } });
     await h.controller.openDetail();
     expect(h.platform.records.navigation).toEqual([]);
+    expect(h.platform.records.toasts.map((t) => t.text)).toEqual(['x']);
+    h.platform.transport.on(DETAIL, { fail: 'offline' });
+    await h.controller.openDetail();
+    expect(h.platform.records.toasts.map((t) => t.text)).toEqual(['x', '加载失败，请稍后重试']);
     h.platform.transport.on(DETAIL, { body: { code: 0, success: true, data: { id: '1', customerName: '林语桐' } } });
     await h.controller.openDetail();
-    expect(h.platform.records.loadings).toEqual(['详情加载中...', '详情加载中...']);
+    expect(h.platform.records.loadings).toEqual(['详情加载中...', '详情加载中...', '详情加载中...']);
     expect(h.platform.records.loadingVisible).toBe(false);
     expect(h.platform.records.navigation).toEqual(['navigateTo pages/customerPage/customerDetails']);
     expect(useCustomerModule().customerDetails.customerName).toBe('林语桐');

@@ -6,7 +6,8 @@ import { DETAILS_PAGE } from '../../app/routes';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { CUSTOMER_STATES, useCustomerModule, type CustomerListItem, type CustomerModule, type FollowUpRecord } from '../../store/customerModule';
 import { useClient, type EndpointCaller } from '../../utils/api/client';
-import { isSuccess } from '../../utils/api/reply';
+import { isSuccess, messageOf } from '../../utils/api/reply';
+import { LOAD_FAILED_TEXT } from '../../utils/growingList';
 import { dateOf } from '../../utils/format';
 
 export const DETAIL_LOADING_TEXT = '详情加载中...';
@@ -84,6 +85,7 @@ export function useCustomerCard(props: { data: CustomerListItem; isBoss?: boolea
     const reply = await customer.getCustomDetail({ id: props.data.id });
     platform.feedback.hideLoading();
     if (isSuccess(reply)) platform.navigation.navigateTo(DETAILS_PAGE);
+    else platform.feedback.toast(messageOf(reply) || LOAD_FAILED_TEXT, { icon: 'none' });
   }
 
   async function openFollowUps(): Promise<void> {

@@ -31,14 +31,31 @@ describe('notice type list', () => {
     ['a refusal with a message', { body: { code: 0, success: false, message: '查询失败，请稍后再试', data: null } }, ['查询失败，请稍后再试']],
     ['a refusal without one', { body: { code: 0, success: false, data: null } }, ['失败']],
     ['a lost request', { fail: 'offline' }, ['失败']],
-    ['a success without data', { body: { code: 0, success: true, data: null } }, []],
-  ])('empties the list after %s', async (_label, answer, toasts) => {
+  ])('keeps the boxes on screen and says so after %s', async (_label, answer, toasts) => {
     h.platform.transport.on(TYPES, { body: { code: 0, success: true, data: [aType()] } });
     await h.controller.getList();
     h.platform.transport.on(TYPES, answer as never);
     await h.controller.getList();
-    expect(h.controller.state.list).toEqual([]);
+    expect([h.controller.state.list.length, h.controller.state.failed]).toEqual([1, true]);
     expect(h.platform.records.toasts).toEqual(toasts.map((text) => ({ text, icon: 'none' })));
+  });
+
+  it('a success without data is an empty list', async () => {
+    h.platform.transport.on(TYPES, { body: { code: 0, success: true, data: [aType()] } });
+    await h.controller.getList();
+    h.platform.transport.on(TYPES, { body: { code: 0, success: true, data: null } });
+    await h.controller.getList();
+    expect([h.controller.state.list, h.controller.state.failed, h.platform.records.toasts]).toEqual([[], false, []]);
+  });
+
+  it('stops loading after server trouble, and the next showing loads again', async () => {
+    h.platform.transport.on(TYPES, { body: { status: 500 } });
+    void h.controller.getList();
+    await h.flush();
+    expect([h.controller.state.loading, h.controller.state.loaded]).toEqual([false, false]);
+    h.platform.transport.on(TYPES, { body: { code: 0, success: true, data: [aType()] } });
+    await h.controller.getList();
+    expect(h.controller.state.list).toHaveLength(1);
   });
 
   it('opens the notices of a type with its name as the title', async () => {

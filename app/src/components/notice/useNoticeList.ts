@@ -6,6 +6,7 @@ import { NOTICE_DETAIL } from '../../app/routes';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { useClient, type EndpointCaller } from '../../utils/api/client';
 import { selectNoticeAmountWithType } from '../../utils/api/notice';
+import { busyWhile } from '../../utils/api/busy';
 import { badgeCount } from '../../utils/badge';
 import { isSuccess, messageOf, record, text } from '../../utils/api/reply';
 
@@ -41,6 +42,8 @@ export function useNoticeList(deps: NoticeListDeps = { platform: usePlatform(), 
     loading: false,
     /** False until the first answer, so the empty text does not flash before it. */
     loaded: false,
+    /** The last load failed; the boxes of an earlier answer stay. */
+    failed: false,
   });
 
   function box(row: NoticeTypeRow): NoticeTypeBox {
@@ -54,16 +57,16 @@ export function useNoticeList(deps: NoticeListDeps = { platform: usePlatform(), 
   }
 
   async function getList(): Promise<void> {
-    state.loading = true;
-    const reply = await selectNoticeAmountWithType(client);
+    const reply = await busyWhile(state, 'loading', () => selectNoticeAmountWithType(client));
     platform.feedback.hideLoading();
-    state.loading = false;
-    state.loaded = true;
     if (isSuccess(reply)) {
       const rows = Array.isArray(reply.data) ? reply.data : [];
       state.list = rows.map((row) => box(record<NoticeTypeRow>(row)));
+      state.loaded = true;
+      state.failed = false;
     } else {
-      state.list = [];
+      // What was on screen stays: a failure is no empty list.
+      state.failed = true;
       platform.feedback.toast(messageOf(reply) || '失败', { icon: 'none' });
     }
   }

@@ -5,6 +5,7 @@ import { mountController, type Harness } from '../../test/harness';
 import { aCustomer, customers, DETAIL, FOLLOW_UP, NEXT_TIME, servePages, STATISTICS, TODO_PAGE, VALUES } from '../../test/customers';
 import { personsOf, useWaitingToDo } from './useWaitingToDo';
 import { ok } from '../../test/replies';
+import type { ScriptedAnswer } from '../../platform/fake';
 
 let h: Harness & { controller: ReturnType<typeof useWaitingToDo> };
 const toasts = () => h.platform.records.toasts.map((t) => t.text);
@@ -32,23 +33,54 @@ describe('figures and list', () => {
     expect(h.platform.transport.sentTo(TODO_PAGE).map((r) => (r.body as { size: number }).size)).toEqual([10, 20, 30]);
   });
 
-  it.each([
-    ['a failed reply', { code: 0, success: false, message: '岗位信息缺失' }, '岗位信息缺失'],
-    ['a successful reply without data', { code: 0, success: true, message: '统计失败', data: null }, '统计失败'],
-  ])('shows the message of %s and then the sign-in page', async (_case, body, text) => {
-    h.platform.transport.on(STATISTICS, { body });
+  it.each<[string, ScriptedAnswer, string]>([
+    ['a refused reply', { body: { code: 0, success: false, message: '岗位信息缺失' } }, '岗位信息缺失'],
+    ['a successful reply without data', { body: { code: 0, success: true, message: '统计失败', data: null } }, '统计失败'],
+    ['a 502 page', { text: '<html>502 Bad Gateway</html>' }, '加载失败，请稍后重试'],
+    ['a lost reply', { fail: 'offline' }, '加载失败，请稍后重试'],
+  ])('after %s the figures stay, the message shows and the consultant stays signed in', async (_case, answer, text) => {
     await h.controller.getCustomerStatistics();
-    expect(toasts()).toEqual([text]);
-    expect(h.platform.records.navigation).toEqual([]);
-    h.platform.clock.advance(2000);
-    expect(h.platform.records.navigation).toEqual(['reLaunch pages/loginPage/index']);
-  });
-
-  it('changes nothing without a reply to the figures', async () => {
-    h.platform.transport.on(STATISTICS, { fail: 'offline' });
+    h.platform.transport.on(STATISTICS, answer);
     await h.controller.getCustomerStatistics();
     h.platform.clock.advance(5000);
-    expect([toasts(), h.platform.records.navigation]).toEqual([[], []]);
+    expect(h.controller.state.figures.map((f) => f.value)).toEqual(['52', '120', '12']);
+    expect([toasts(), h.platform.records.navigation]).toEqual([[text], []]);
+  });
+});
+
+describe('busy states after server trouble', () => {
+  it('"确定" stops spinning after a 500 and the same follow-up is then sent with its key', async () => {
+    const c = h.controller;
+    const answers: ScriptedAnswer[] = [{ body: { status: 500 } }, ok(null)];
+    h.platform.transport.on(FOLLOW_UP, () => answers.shift()!);
+    await c.openFollowUp(aCustomer({ id: '7' }));
+    c.chooseWay(undefined);
+    c.state.form.followUpContent = '约了周末看房';
+    void c.submit();
+    await h.flush();
+    expect(c.state.sending).toBe(false);
+    await c.openFollowUp(aCustomer({ id: '8' }));
+    await c.openFollowUp(aCustomer({ id: '7' }));
+    c.chooseWay(undefined);
+    c.state.form.followUpContent = '约了周末看房';
+    await c.submit();
+    const keys = h.platform.transport.sentTo(FOLLOW_UP).map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(toasts()).toEqual(['真不巧，服务器走丢了~', '提交跟进成功']);
+  });
+
+  it('the pull-down stops after a 500 and the next pull is accepted', async () => {
+    const c = h.controller;
+    c.created();
+    await h.flush();
+    h.platform.transport.on(TODO_PAGE, { body: { status: 500 } });
+    void c.onPullDownRefresh();
+    await h.flush();
+    expect([c.list.refreshing, c.list.loading, c.list.items.length]).toEqual([false, false, 10]);
+    servePages(h.platform, TODO_PAGE, customers(3));
+    await c.onPullDownRefresh();
+    expect([c.list.refreshing, c.list.items.length]).toEqual([false, 3]);
   });
 });
 

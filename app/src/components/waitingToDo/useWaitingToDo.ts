@@ -6,19 +6,18 @@ import { startTrackedCall, type CallTrackingPlatform } from '../../app/callTrack
 import { usePlatform, type Platform } from '../../platform/ports';
 import { dictionaryList, useRootStore, type RootStore } from '../../store';
 import { blankGenjinForm, useCustomerModule, type CustomerListItem, type CustomerModule, type GenjinForm } from '../../store/customerModule';
-import { DETAILS_PAGE, LOGIN_PAGE } from '../../app/routes';
+import { DETAILS_PAGE } from '../../app/routes';
 import { useClient, type EndpointCaller } from '../../utils/api/client';
 import { userAction } from '../../utils/api/idempotency';
-import { isSuccess } from '../../utils/api/reply';
-import { createGrowingList, firstThreeLabels } from '../../utils/growingList';
+import { busyWhile } from '../../utils/api/busy';
+import { isSuccess, messageOf } from '../../utils/api/reply';
+import { createGrowingList, firstThreeLabels, LOAD_FAILED_TEXT } from '../../utils/growingList';
 import { DETAIL_LOADING_TEXT } from '../customerCard/useCustomerCard';
 
 export const NO_WAY_TEXT = '请选择跟进方式！';
 export const NO_CONTENT_TEXT = '请输入跟进内容！';
 export const SENT_TEXT = '提交跟进成功';
 export const SEND_FAILED_TEXT = '提交跟进失败';
-/** How long the toolkit shows a toast by default; the sign-in page follows when it is gone. */
-export const TOAST_DEFAULT_MS = 2000;
 
 export interface Person {
   name: string;
@@ -78,14 +77,13 @@ export function useWaitingToDo(deps: WaitingToDoDeps = waitingToDoDeps()) {
 
   async function getCustomerStatistics(): Promise<void> {
     const reply = await customer.customerStatistics();
-    if (!reply) return;
     if (isSuccess(reply) && reply.data) {
       const data = reply.data as Record<string, unknown>;
       for (const figure of state.figures) figure.value = String(data[figure.key] ?? 0);
       return;
     }
-    platform.feedback.toast(reply.message ?? '', { icon: 'none', duration: TOAST_DEFAULT_MS });
-    platform.timers.setTimeout(() => platform.navigation.reLaunch(LOGIN_PAGE), TOAST_DEFAULT_MS);
+    // Only an expired login ends a session, and the client handles that: the figures on screen stay.
+    platform.feedback.toast(messageOf(reply) || LOAD_FAILED_TEXT, { icon: 'none' });
   }
 
   function getPageList(): Promise<unknown> {
@@ -129,10 +127,8 @@ export function useWaitingToDo(deps: WaitingToDoDeps = waitingToDoDeps()) {
     if (state.sending) return;
     if (!state.form.followUpWay) return platform.feedback.toast(NO_WAY_TEXT, { icon: 'none' });
     if (!state.form.followUpContent) return platform.feedback.toast(NO_CONTENT_TEXT, { icon: 'none' });
-    state.sending = true;
     const form = { ...state.form };
-    const reply = await followUp.run(form, (key) => customer.followUpCustomer(form, key));
-    state.sending = false;
+    const reply = await busyWhile(state, 'sending', () => followUp.run(form, (key) => customer.followUpCustomer(form, key)));
     if (!isSuccess(reply)) {
       platform.feedback.toast(SEND_FAILED_TEXT, { icon: 'none' });
       return;
@@ -147,6 +143,7 @@ export function useWaitingToDo(deps: WaitingToDoDeps = waitingToDoDeps()) {
     const reply = await customer.getCustomDetail({ id: state.followUpCustomerId });
     platform.feedback.hideLoading();
     if (isSuccess(reply)) platform.navigation.navigateTo(DETAILS_PAGE);
+    else platform.feedback.toast(messageOf(reply) || LOAD_FAILED_TEXT, { icon: 'none' });
   }
 
   function openCall(item: CustomerListItem): void {

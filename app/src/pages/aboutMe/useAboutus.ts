@@ -4,6 +4,7 @@ import { buildUrl } from '../../app/pages';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { ARTICLE_PAGE } from '../../app/routes';
 import { useClient, type EndpointCaller } from '../../utils/api/client';
+import { busyWhile } from '../../utils/api/busy';
 import { isSuccess, record, text } from '../../utils/api/reply';
 import { aboutus } from '../../utils/api/wx';
 
@@ -20,13 +21,16 @@ export function useAboutus(deps: { platform: Platform; client: EndpointCaller } 
   const state = reactive({
     info: { companyAddress: '', companyIntroduce: '', latitude: '', longitude: '', phone: '' } as CompanyInfo,
     loading: false,
+    failed: false,
   });
 
   async function created(): Promise<void> {
-    state.loading = true;
-    const reply = await aboutus(client);
-    state.loading = false;
+    // Failed until an answer comes: a reply the client swallows leaves no other trace, and the
+    // page shows a failure, never an empty company.
+    state.failed = true;
+    const reply = await busyWhile(state, 'loading', () => aboutus(client));
     if (!isSuccess(reply)) return;
+    state.failed = false;
     const data = record<CompanyInfo>(reply.data);
     state.info = {
       companyAddress: text(data.companyAddress),

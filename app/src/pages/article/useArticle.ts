@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { useClient, type EndpointCaller } from '../../utils/api/client';
 import { getArticle, type ArticleKey } from '../../utils/api/article';
+import { busyWhile } from '../../utils/api/busy';
 import { isSuccess } from '../../utils/api/reply';
 
 const ARTICLES: Readonly<Record<string, ArticleKey>> = {
@@ -20,9 +21,7 @@ export function useArticle(deps: { platform: Platform; client: EndpointCaller } 
     platform.navigation.setTitle(state.title);
     const key = Object.prototype.hasOwnProperty.call(ARTICLES, state.title) ? ARTICLES[state.title] : undefined;
     if (!key) return;
-    state.loading = true;
-    const reply = await getArticle(client, key);
-    state.loading = false;
+    const reply = await busyWhile(state, 'loading', () => getArticle(client, key));
     state.content = isSuccess(reply) && typeof reply.data === 'string' ? reply.data : '';
   }
 

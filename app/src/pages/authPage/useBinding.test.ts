@@ -69,11 +69,14 @@ describe('binding', () => {
     expect(header()).toEqual(signedIn ? { header: { Authorization: 'Bearer bound-tok' } } : null);
   });
 
-  it('stays silently, signed in with Authorization only, when the platform token is refused', async () => {
-    h.platform.transport.on(OAUTH, { body: { code: 0, success: false, message: '令牌失败' } });
+  it.each<[string, object, string]>([
+    ['refused with a message', { body: { code: 0, success: false, message: '令牌失败' } }, '令牌失败'],
+    ['refused without one', { body: { code: 0, success: false } }, '登录失败'],
+  ])('says so and stays, with Authorization only, when the platform token is %s', async (_label, answer, text) => {
+    h.platform.transport.on(OAUTH, answer as never);
     h.platform.authorisations.push({ code: 'c' });
     await bind();
-    expect(h.platform.records.toasts).toEqual([]);
+    expect(h.platform.records.toasts.map((t) => t.text)).toEqual([text]);
     expect(h.platform.records.loadingVisible).toBe(false);
     expect(h.platform.records.navigation).toEqual([]);
     expect(header()).toEqual({ header: { Authorization: 'Bearer bound-tok' } });

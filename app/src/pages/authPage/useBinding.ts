@@ -7,7 +7,7 @@ import { firstOrganisation, isSuccess, messageOf, record, text } from '../../uti
 import { org } from '../../utils/api/wx';
 import { replaceHeader } from '../../utils/storage';
 import { TAB_SHELL } from '../../app/routes';
-import { accountDeps, findProvider, weixinCode, type AccountDeps } from '../loginPage/signIn';
+import { accountDeps, findProvider, signInFailureText, weixinCode, type AccountDeps } from '../loginPage/signIn';
 
 export const BINDING_FAILED_TEXT = '绑定失败';
 export const OTHER_ROAD_NOTE = '如已有账户，可用账户密码登录之后，在个人中心绑定微信，即可微信一键登录';
@@ -56,7 +56,10 @@ export function useBinding(deps: AccountDeps = accountDeps()) {
     const orgId = text(firstOrganisation(orgs)?.orgId);
     const oauth = await oauthList(client, { orgId, url: client.baseUrl(), eas: 0 });
     platform.feedback.hideLoading();
-    if (!isSuccess(oauth)) return;
+    if (!isSuccess(oauth)) {
+      platform.feedback.toast(signInFailureText(oauth), { icon: 'none', duration: 2000 });
+      return;
+    }
     replaceHeader(platform.storage, accessToken, messageOf(oauth));
     platform.navigation.reLaunch(TAB_SHELL);
   }

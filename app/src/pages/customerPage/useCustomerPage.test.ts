@@ -30,14 +30,14 @@ describe('growing pages', () => {
     expect(listBodies().every((b) => (b as { currentPage: number }).currentPage === 1)).toBe(true);
   });
 
-  it('keeps the list when a load-more fails, and empties it on pull-down', async () => {
+  it('keeps the list when a load-more or a pull-down fails, and shows the failure, not the empty state', async () => {
     servePages(h.platform, KY_PAGE, customers(25));
     await h.controller.onShow();
     h.platform.transport.on(KY_PAGE, { fail: 'offline' });
     await h.controller.onReachBottom();
     expect(h.controller.list.items).toHaveLength(10);
     await h.controller.onPullDownRefresh();
-    expect(h.controller.list.items).toEqual([]);
+    expect([h.controller.list.items.length, h.controller.list.showsFailure, h.controller.list.showsEmpty]).toEqual([10, true, false]);
     expect(h.controller.list.refreshing).toBe(false);
     expect(h.platform.records.navigation).toContain('stopPullDownRefresh');
   });

@@ -41,6 +41,24 @@ export function ratioPercent(sfRatio: unknown): number {
   return Number.parseFloat(String(sfRatio ?? ''));
 }
 
+/**
+ * Works the down payment and the loans out of the plan's total at its ratio, for its pay way:
+ * one loan of the rest for a single loan, the rest halved for a combined one. A plan without a
+ * ratio keeps its amounts.
+ */
+export function splitAmounts(plan: PaymentPlan): void {
+  const ratio = RATIOS.find((option) => option.label === plan.sfRatio);
+  if (!ratio) return;
+  const total = Number(plan.disTotalprice);
+  plan.sfPrice = toFixed2(total * Number(ratio.value));
+  const payWay = Number(plan.payWay);
+  if (payWay === 1 || payWay === 2) {
+    plan.sydkPrice = plan.gjjdkPrice = toFixed2(total - Number(plan.sfPrice));
+  } else if (payWay === 3) {
+    plan.sydkPrice = plan.gjjdkPrice = toFixed2((total - Number(plan.sfPrice)) / 2);
+  }
+}
+
 /** The first failing check's text, or undefined when every plan can be worked out. */
 export function checkPlans(standardPrice: unknown, plans: readonly PaymentPlan[]): string | undefined {
   for (const plan of plans) {

@@ -41,12 +41,12 @@ describe('house list page', () => {
     expect(page.state.unitTitle).toBe('请选择单元');
   });
 
-  it('shows the empty state when the floors cannot be loaded, and goes back to not loaded on leaving', async () => {
+  it('shows the failure, not the empty state, when the floors cannot be loaded, and goes back to not loaded on leaving', async () => {
     h.platform.transport.on(HOUSES, refused());
     const page = mount();
     page.onLoad({ unitId: '11' });
     await h.flush();
-    expect(page.state).toMatchObject({ floors: [], loaded: true });
+    expect(page.state).toMatchObject({ floors: [], loaded: true, failed: true });
     expect(h.platform.records.loadingVisible).toBe(false);
     page.onUnload();
     expect(page.state.loaded).toBe(false);

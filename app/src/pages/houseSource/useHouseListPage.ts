@@ -69,6 +69,8 @@ export function useHouseListPage(deps: HouseListDeps = { platform: usePlatform()
     shownUnitId: '' as number | string,
     floors: [] as FloorEntry[],
     loaded: false,
+    /** The last load of the grid failed: the page says so instead of showing nothing. */
+    failed: false,
     popupOpen: false,
     popupHouseNo: '',
     rows: [] as HouseRow[],
@@ -89,6 +91,7 @@ export function useHouseListPage(deps: HouseListDeps = { platform: usePlatform()
     const reply = await deps.house.getHouseList({ unitId });
     feedback.hideLoading();
     if (isSuccess(reply)) state.floors = Array.isArray(reply.data) ? reply.data : [];
+    state.failed = !isSuccess(reply);
     state.loaded = true;
   }
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultPlan, type PaymentPlan } from '../../store/houseModule';
 import { aHouse, houseHarness, type HouseHarness } from '../../test/houses';
-import { openCalculator, pick, plan } from '../../test/priceCount';
+import { ok } from '../../test/replies';
+import { DEAL_PRICE, DISCOUNTS, openCalculator, pick, plan } from '../../test/priceCount';
 import { checkPlans } from './pricePlans';
 
 let h: HouseHarness;
@@ -79,6 +80,63 @@ describe('calculating', () => {
     pick(calc, 'dkYear', '20');
     return calc;
   }
+
+  // The annuity formula, written here apart from the code under test.
+  const annuity = (principal: number, yearlyPercent: number, years: number) => {
+    const r = yearlyPercent / 100 / 12;
+    const n = years * 12;
+    return (principal * r * (1 + r) ** n) / ((1 + r) ** n - 1);
+  };
+
+  function combined(payWayFirst: boolean) {
+    const calc = open(aHouse({ standardPrice: 1000000 }));
+    if (payWayFirst) pick(calc, 'payWay', '组合贷款');
+    pick(calc, 'ratio', '30%');
+    if (!payWayFirst) pick(calc, 'payWay', '组合贷款');
+    pick(calc, 'repayway', '等额本息');
+    pick(calc, 'dkYear', '30');
+    return calc;
+  }
+
+  it.each([
+    ['the pay way picked before the ratio', true],
+    ['the pay way picked after the ratio', false],
+  ])('a combined loan with %s pays what the annuity formula gives for the two halves', (_label, payWayFirst) => {
+    const calc = combined(payWayFirst);
+    calc.calculate();
+    h.platform.clock.advance(1000);
+    const rest = 1000000 * 0.7;
+    const expected = annuity(rest / 2, 4.9, 30) + annuity(rest / 2, 3.25, 30);
+    expect(Number(plan(calc).sfPrice) + Number(plan(calc).sydkPrice) + Number(plan(calc).gjjdkPrice)).toBeCloseTo(1000000, 2);
+    expect(Number(plan(calc).ygPrice)).toBeCloseTo(expected, 1);
+  });
+
+  it('a combined loan after a discount pays what the formula gives for the discounted total', async () => {
+    const calc = combined(false);
+    h.platform.transport.on(DISCOUNTS, ok([{ id: 1, discountName: '开盘钜惠', discountType: 0, discountConfigDetailsList: [{ id: 11, discountName: '开盘98折' }] }]));
+    h.platform.transport.on(DEAL_PRICE, ok({ discountPrice: 980000 }));
+    await calc.discount.open(0);
+    calc.discount.confirmScheme({ value: 1 });
+    calc.discount.toggleDetail(calc.discount.state.boxes[0]!, true);
+    await calc.discount.confirm();
+    calc.calculate();
+    h.platform.clock.advance(1000);
+    const rest = 980000 * 0.7;
+    expect(Number(plan(calc).sfPrice)).toBeCloseTo(980000 * 0.3, 2);
+    expect(Number(plan(calc).ygPrice)).toBeCloseTo(annuity(rest / 2, 4.9, 30) + annuity(rest / 2, 3.25, 30), 1);
+  });
+
+  it('after "重置" a filled-in plan works out from the house\'s total, never to a silent zero', async () => {
+    const calc = open(aHouse({ standardPrice: 1000000 }));
+    await calc.reset();
+    pick(calc, 'ratio', '30%');
+    pick(calc, 'repayway', '等额本息');
+    pick(calc, 'dkYear', '30');
+    plan(calc).sydkRate = 4.9;
+    calc.calculate();
+    h.platform.clock.advance(1000);
+    expect(Number(plan(calc).ygPrice)).toBeCloseTo(annuity(700000, 4.9, 30), 1);
+  });
 
   it('works out after 1000 ms, reading the plans as they are then', () => {
     const calc = commercial('等额本息');
@@ -199,13 +257,13 @@ describe('plans', () => {
     expect(calc.form.proGrammeList).toHaveLength(2);
   });
 
-  it('"重置" leaves one plan without price or rates, keeping the remark and the standard price', async () => {
+  it('"重置" leaves one plan with the house\'s total and without rates, keeping the remark and the standard price', async () => {
     const calc = open();
     calc.addPlan();
     calc.form.remark = '客户关注学区';
     await calc.reset();
     expect(h.platform.records.modals[0]).toEqual({ title: '提示', content: '你确认重置方案么，重置后数据将要清空？' });
-    expect(calc.form.proGrammeList).toEqual([{ ...defaultPlan(0), sydkRate: '', gjjdkRate: '' }]);
+    expect(calc.form.proGrammeList).toEqual([{ ...defaultPlan(1000000), sydkRate: '', gjjdkRate: '' }]);
     expect(calc.form).toMatchObject({ remark: '客户关注学区', standardPrice: 1000000 });
   });
 });

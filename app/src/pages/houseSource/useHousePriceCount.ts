@@ -81,7 +81,8 @@ export function useHousePriceCount(deps: HousePriceCountDeps = { platform: usePl
     if (!state.editing) return;
     const answer = await feedback.modal({ title: '提示', content: '你确认重置方案么，重置后数据将要清空？' });
     if (answer !== 'confirm') return;
-    form.proGrammeList = [{ ...defaultPlan(0), sydkRate: '', gjjdkRate: '' }];
+    // The house's total stays on the reset plan: a plan without it would work out to a silent zero.
+    form.proGrammeList = [{ ...defaultPlan(sheet.standardPrice()), sydkRate: '', gjjdkRate: '' }];
     state.current = 0;
   }
 

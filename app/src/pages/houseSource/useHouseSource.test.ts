@@ -67,12 +67,12 @@ describe('project page', () => {
     expect(page.state.loaded).toBe(true);
   });
 
-  it('shows nothing but "请选择项目" when the tree cannot be loaded', async () => {
+  it('says "请选择项目" and shows the failure, not an empty page, when the tree cannot be loaded', async () => {
     h.platform.transport.on(TREE, refused('x'));
     const page = mount();
     page.onLoad();
     await h.flush();
-    expect(page.state).toMatchObject({ projectName: '请选择项目', cards: [], loaded: false });
+    expect(page.state).toMatchObject({ projectName: '请选择项目', cards: [], loaded: true, failed: true });
     expect(h.platform.transport.sentTo(STATISTICS)).toHaveLength(0);
   });
 
@@ -87,7 +87,7 @@ describe('project page', () => {
     expect(page.state.loaded).toBe(false);
     await h.flush();
     expect(page.state.cards).toEqual([{ unitId: 1 }]);
-    expect(page.state.loaded).toBe(true);
+    expect([page.state.loaded, page.state.failed]).toEqual([true, true]);
     expect(h.platform.records.loadingVisible).toBe(false);
   });
 

@@ -27,11 +27,17 @@ export function useHouseSource(deps: HouseSourceDeps = { platform: usePlatform()
     chosenValues: [] as Array<number | string>,
     cards: [] as UnitStatistics[],
     loaded: false,
+    /** The last load of the tree or the statistics failed: the page says so instead of showing nothing. */
+    failed: false,
   });
 
   async function loadTree(): Promise<void> {
     const reply = await deps.house.getProjectTree();
-    if (!isSuccess(reply) || !Array.isArray(reply.data)) return;
+    if (!isSuccess(reply) || !Array.isArray(reply.data)) {
+      state.failed = !isSuccess(reply);
+      state.loaded = true;
+      return;
+    }
     const { tree, defaultPath } = convertProjectTree(reply.data);
     state.tree = deepCopy(tree);
     if (state.tree.length === 0) return;
@@ -56,6 +62,8 @@ export function useHouseSource(deps: HouseSourceDeps = { platform: usePlatform()
       const records = reply.data?.records;
       state.cards = Array.isArray(records) ? records : [];
     }
+    // The cards of an earlier answer stay, under the failure text.
+    state.failed = !isSuccess(reply);
     state.loaded = true;
     feedback.hideLoading();
   }

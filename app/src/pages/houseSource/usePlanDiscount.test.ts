@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ok, refused, houseHarness, type HouseHarness } from '../../test/houses';
-import { openCalculator, DISCOUNTS, DEAL_PRICE, plan } from '../../test/priceCount';
+import { openCalculator, DISCOUNTS, DEAL_PRICE, pick, plan } from '../../test/priceCount';
 
 let h: HouseHarness;
 beforeEach(() => {
@@ -68,6 +68,7 @@ describe('discounts', () => {
     ['the service message', refused('所选折扣不适用于该房源'), '所选折扣不适用于该房源'],
     ['"折扣计算失败" without one', refused(), '折扣计算失败'],
     ['"折扣计算失败" when the service is out of reach', { fail: 'offline' }, '折扣计算失败'],
+    ['"折扣计算失败" for a success without a price, whatever its message', ok({}, '操作成功'), '折扣计算失败'],
   ])('a refused price shows %s and keeps the popup and the plan', async (_label, answer, text) => {
     const calc = await popup();
     calc.discount.confirmScheme({ value: 1 });
@@ -77,6 +78,17 @@ describe('discounts', () => {
     expect(h.platform.records.toasts).toEqual([{ text, icon: 'none' }]);
     expect(calc.discount.state.open).toBe(true);
     expect(plan(calc)).toMatchObject({ discount: '', disTotalprice: 1000000 });
+  });
+
+  it('a discount picked after the ratio works the down payment and the loans out of the discounted total', async () => {
+    const calc = await popup();
+    pick(calc, 'payWay', '组合贷款');
+    pick(calc, 'ratio', '30%');
+    calc.discount.confirmScheme({ value: 1 });
+    calc.discount.toggleDetail(calc.discount.state.boxes[0]!, true);
+    h.platform.transport.on(DEAL_PRICE, ok({ discountPrice: 960400 }));
+    await calc.discount.confirm();
+    expect(plan(calc)).toMatchObject({ disTotalprice: 960400, sfPrice: '288120.00', sydkPrice: '336140.00', gjjdkPrice: '336140.00' });
   });
 
   it('"取消" closes the popup and leaves the plan', async () => {

@@ -2,10 +2,10 @@
 // the discounted total the service works out for them.
 import { reactive } from 'vue';
 import type { Platform } from '../../platform/ports';
-import { isSuccess } from '../../utils/api/reply';
+import { isSuccess, messageOf } from '../../utils/api/reply';
 import type { DiscountScheme, HouseModule } from '../../store/houseModule';
 import type { PlanSheet } from './planSheet';
-import type { Option, Picked } from './pricePlans';
+import { splitAmounts, type Option, type Picked } from './pricePlans';
 
 export interface DetailBox {
   id: number | string;
@@ -109,13 +109,16 @@ export function usePlanDiscount({ sheet, feedback, house }: PlanDiscountDeps) {
     });
     const price = isSuccess(reply) ? reply.data?.discountPrice : undefined;
     if (!isSuccess(reply) || price === undefined || price === null || price === '') {
-      feedback.toast((reply && reply.message) || '折扣计算失败', { icon: 'none' });
+      // A success without a price is no success, whatever its message says.
+      feedback.toast((!isSuccess(reply) && messageOf(reply)) || '折扣计算失败', { icon: 'none' });
       return;
     }
     feedback.toast('折扣计算成功', { icon: 'none' });
     target.discount = text();
     state.open = false;
     target.disTotalprice = price;
+    // The down payment and the loans are parts of the discounted total, not of the old one.
+    splitAmounts(target);
   }
 
   return { state, open, openSchemePicker, closeSchemePicker, schemePickerSelected, confirmScheme, toggleDetail, text, cancel, confirm };

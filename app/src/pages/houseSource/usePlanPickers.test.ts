@@ -35,11 +35,20 @@ describe('down-payment ratio', () => {
     expect(calc.pickers.state.selected).toEqual([0.2]);
   });
 
-  it('changing the pay way keeps the amounts worked out until a ratio is picked again', () => {
+  it.each<[string, string, Record<string, string>]>([
+    ['from 商业贷款 to 组合贷款', '组合贷款', { sfPrice: '300000.00', sydkPrice: '350000.00', gjjdkPrice: '350000.00' }],
+    ['from 商业贷款 to 公积金贷款', '公积金贷款', { sfPrice: '300000.00', sydkPrice: '700000.00', gjjdkPrice: '700000.00' }],
+  ])('a pay way picked after the ratio works the split out again: %s', (_label, payWay, amounts) => {
     const calc = open();
     pick(calc, 'ratio', '30%');
+    pick(calc, 'payWay', payWay);
+    expect(plan(calc)).toMatchObject(amounts);
+  });
+
+  it('a pay way picked before any ratio leaves the amounts alone', () => {
+    const calc = open();
     pick(calc, 'payWay', '组合贷款');
-    expect(plan(calc)).toMatchObject({ payWay: 3, payWayName: '组合贷款', sydkPrice: '700000.00' });
+    expect(plan(calc)).toMatchObject({ payWay: 3, sfPrice: 0, sydkPrice: 0, gjjdkPrice: 0 });
   });
 
   it('opens no picker once calculated', () => {

@@ -1,9 +1,8 @@
 // The bottom picker of a plan's choices: pay way, down-payment ratio, repayment and loan years.
 import { reactive } from 'vue';
-import { toFixed2 } from '../../utils/loan';
 import type { PaymentPlan } from '../../store/houseModule';
 import type { PlanSheet } from './planSheet';
-import { LOAN_YEARS, PAY_WAYS, RATIOS, REPAY_WAYS, type Option, type Picked } from './pricePlans';
+import { LOAN_YEARS, PAY_WAYS, RATIOS, REPAY_WAYS, splitAmounts, type Option, type Picked } from './pricePlans';
 
 export type PickerKind = 'payWay' | 'ratio' | 'repayway' | 'dkYear';
 
@@ -18,18 +17,6 @@ function currentLabel(target: PaymentPlan, kind: PickerKind): string {
   if (kind === 'ratio') return target.sfRatio;
   if (kind === 'repayway') return target.repayway;
   return target.dkYear;
-}
-
-function pickRatio(target: PaymentPlan, option: Option): void {
-  target.sfRatio = option.label;
-  const total = Number(target.disTotalprice);
-  target.sfPrice = toFixed2(total * Number(option.value));
-  const payWay = Number(target.payWay);
-  if (payWay === 1 || payWay === 2) {
-    target.sydkPrice = target.gjjdkPrice = toFixed2(total - Number(target.sfPrice));
-  } else if (payWay === 3) {
-    target.sydkPrice = target.gjjdkPrice = toFixed2((total - Number(target.sfPrice)) / 2);
-  }
 }
 
 export function usePlanPickers({ sheet }: PlanPickersDeps) {
@@ -57,8 +44,11 @@ export function usePlanPickers({ sheet }: PlanPickersDeps) {
     if (state.kind === 'payWay') {
       target.payWay = Number(picked.value);
       target.payWayName = picked.label;
+      // The loans of the old pay way are no loans of the new one: a combined loan halves the rest.
+      splitAmounts(target);
     } else if (state.kind === 'ratio') {
-      pickRatio(target, picked);
+      target.sfRatio = picked.label;
+      splitAmounts(target);
     } else if (state.kind === 'repayway') {
       target.repayway = picked.label;
     } else {

@@ -38,6 +38,25 @@ describe('sharing', () => {
     expect(h.platform.records.navigation).toEqual([`navigateTo pages/houseSource/widget/webview?id=${id}`]);
   });
 
+  it.each<[string, typeof PROJECT | typeof INSERT]>([
+    ['the project information', PROJECT],
+    ['the store of the share', INSERT],
+  ])('"转发至微信" is tappable again after server trouble on %s, also after "重新计算"', async (_label, key) => {
+    h.platform.transport.on(PROJECT, ok({}));
+    h.platform.transport.on(INSERT, ok(null));
+    h.platform.transport.on(key, { body: { status: 500 } });
+    const calc = calculated();
+    void calc.sharing.share();
+    await h.flush();
+    expect(calc.sharing.state.sharing).toBe(false);
+    calc.recalculate();
+    calc.calculate();
+    h.platform.clock.advance(1000);
+    h.platform.transport.on(key, ok(key === PROJECT ? {} : null));
+    await calc.sharing.share();
+    expect(h.platform.records.navigation).toHaveLength(1);
+  });
+
   it('sends a failed store again with the same id and text, up to three attempts, then says sharing failed', async () => {
     h.platform.transport.on(PROJECT, ok({}));
     let answers = 0;

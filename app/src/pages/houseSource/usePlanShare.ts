@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { Platform } from '../../platform/ports';
 import { buildUrl } from '../../app/pages';
 import { SHARE_PAGE } from '../../app/routes';
+import { busyWhile } from '../../utils/api/busy';
 import { userAction } from '../../utils/api/idempotency';
 import { isSuccess } from '../../utils/api/reply';
 import { insert } from '../../utils/api/temp';
@@ -41,8 +42,7 @@ export function usePlanShare({ sheet, platform, house }: PlanShareDeps) {
 
   async function share(): Promise<void> {
     if (state.sharing) return;
-    state.sharing = true;
-    try {
+    await busyWhile(state, 'sharing', async () => {
       const project = await house.getCproject();
       if (!isSuccess(project)) return;
       const { form } = sheet;
@@ -67,9 +67,7 @@ export function usePlanShare({ sheet, platform, house }: PlanShareDeps) {
         }
       }
       feedback.toast(SHARE_FAILED_TEXT, { icon: 'none' });
-    } finally {
-      state.sharing = false;
-    }
+    });
   }
 
   return { state, share };

@@ -3,7 +3,7 @@
 import { usePlatform, type Platform } from '../../platform/ports';
 import { useBasicData, type BasicDataStore, type MenuEntry } from '../../store/basicData';
 import { useRootStore, type RootStore } from '../../store';
-import { useClient, type ServiceClient } from '../../utils/api/client';
+import { useClient, type Reply, type ServiceClient } from '../../utils/api/client';
 import { oauthList } from '../../utils/api/common';
 import { firstOrganisation, isSuccess, messageOf } from '../../utils/api/reply';
 import { menu as sendMenu, org } from '../../utils/api/wx';
@@ -14,6 +14,14 @@ export const PRODUCT_NAME = 'Veltrano';
 
 export const NO_MENU_TEXT = '获取菜单失败';
 export const NO_PERMISSION_TEXT = '当前未配置登录权限，请前往配置';
+export const NETWORK_FAILED_TEXT = '网络异常，请稍后重试';
+export const SIGN_IN_FAILED_TEXT = '登录失败';
+
+/** What a failed step of signing in says: never an empty toast. */
+export function signInFailureText(reply: Reply): string {
+  if (reply === false) return NETWORK_FAILED_TEXT;
+  return messageOf(reply) || SIGN_IN_FAILED_TEXT;
+}
 
 export interface AccountDeps {
   platform: Platform;
@@ -80,7 +88,7 @@ export async function runConfiguration(
   const { client, root, basicData, platform } = deps;
   const orgs = await org(client);
   if (!isSuccess(orgs)) {
-    showError(messageOf(orgs));
+    showError(signInFailureText(orgs));
     return false;
   }
   const first = firstOrganisation(orgs);
@@ -92,7 +100,7 @@ export async function runConfiguration(
 
   const menu = await sendMenu(client, { orgId: first.orgId, memberOpenId });
   if (!isSuccess(menu)) {
-    showError(messageOf(menu));
+    showError(signInFailureText(menu));
     return false;
   }
   const entries = (Array.isArray(menu.data) ? menu.data : []) as MenuEntry[];
@@ -104,7 +112,7 @@ export async function runConfiguration(
 
   const oauth = await oauthList(client, { orgId: first.orgId, url: client.baseUrl(), eas: 0 });
   if (!isSuccess(oauth)) {
-    showError(messageOf(oauth));
+    showError(signInFailureText(oauth));
     return false;
   }
   replaceHeader(platform.storage, accessToken, messageOf(oauth));

@@ -88,8 +88,8 @@ describe('account sign-in', () => {
 
   it.each([
     ['the service refuses with a message', refused('账号或密码错误'), '账号或密码错误'],
-    ['the service refuses without a message', refused(), ''],
-    ['the transport fails', { fail: 'offline' }, ''],
+    ['the service refuses without a message', refused(), '登录失败'],
+    ['the transport fails', { fail: 'offline' }, '网络异常，请稍后重试'],
   ])('shows the refusal and stays when %s', async (_label, answer, text) => {
     h.platform.transport.on(LOGIN, answer);
     await fillAndLogin();
@@ -109,7 +109,7 @@ describe('configuration steps', () => {
     ['a menu without the product', MENU, ok([{ name: '物业收费' }, { name: 'veltrano' }]), '当前未配置登录权限，请前往配置'],
     ['a menu reply without a list', MENU, ok(null), '当前未配置登录权限，请前往配置'],
     ['the platform token refused', OAUTH, refused('令牌失败'), '令牌失败'],
-    ['the platform token lost in transport', OAUTH, { fail: 'offline' }, ''],
+    ['the platform token lost in transport', OAUTH, { fail: 'offline' }, '网络异常，请稍后重试'],
   ])('ends on this page with %s, the header holding Authorization only', async (_label, path, answer, text) => {
     h.platform.transport.on(path, answer as never);
     await fillAndLogin();

@@ -4,11 +4,11 @@ import { buildUrl, type Route } from '../../app/pages';
 import { ARTICLE_PAGE, AUTH_PAGE, TAB_SHELL } from '../../app/routes';
 import { wxlogin } from '../../utils/api/app';
 import { basic } from '../../utils/api/common';
-import { isSuccess, messageOf, record, text } from '../../utils/api/reply';
+import { isSuccess, record, text } from '../../utils/api/reply';
 import { login as sendLogin } from '../../utils/api/wx';
 import { replaceHeader } from '../../utils/storage';
 import {
-  accountDeps, findProvider, pushClientId, runConfiguration, weixinCode,
+  accountDeps, findProvider, pushClientId, runConfiguration, signInFailureText, weixinCode,
   type AccountDeps, type SignInReply,
 } from './signIn';
 
@@ -57,7 +57,7 @@ export function useLoginPage(deps: AccountDeps = accountDeps()) {
     const cid = await pushClientId(platform);
     platform.feedback.showLoading('正在登录');
     const reply = await sendLogin(client, { username, password, cid });
-    if (!isSuccess(reply)) return showError(messageOf(reply));
+    if (!isSuccess(reply)) return showError(signInFailureText(reply));
     const data = record<SignInReply>(reply.data);
     basicData.SET_USER_INFO({
       ...basicData.userInfo,
@@ -83,7 +83,7 @@ export function useLoginPage(deps: AccountDeps = accountDeps()) {
     }
     const cid = await pushClientId(platform);
     const reply = await wxlogin(client, { code, cid });
-    if (!isSuccess(reply)) return showError(messageOf(reply));
+    if (!isSuccess(reply)) return showError(signInFailureText(reply));
     const data = record<SignInReply>(reply.data);
     basicData.SET_USER_INFO({
       ...basicData.userInfo,

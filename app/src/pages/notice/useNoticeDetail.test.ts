@@ -58,9 +58,9 @@ describe('notice pages', () => {
     await open('1', 25);
     h.controller.onReachBottom();
     await h.flush();
-    h.controller.onPullDownRefresh();
+    void h.controller.onPullDownRefresh();
     expect(h.controller.state.triggered).toBe(true);
-    expect(h.controller.state.list).toEqual([]);
+    expect(h.controller.state.list).toHaveLength(25);
     await h.flush();
     expect(pageBodies().at(-1)).toEqual({ type: '1', size: 20, currentPage: 1 });
     expect(h.controller.state.triggered).toBe(false);
@@ -71,13 +71,27 @@ describe('notice pages', () => {
     ['a refusal with a message', { body: { code: 0, success: false, message: '类型不存在' } }, '类型不存在'],
     ['a refusal without one', { body: { code: 0, success: false } }, '请求失败'],
     ['a lost request', { fail: 'offline' }, '请求失败'],
-  ])('empties the list after %s', async (_label, answer, toast) => {
+  ])('keeps the list on screen and says so after %s', async (_label, answer, toast) => {
     await open();
+    const shown = h.controller.state.list.length;
     h.platform.transport.on(PAGE, answer as never);
-    h.controller.onPullDownRefresh();
+    void h.controller.onPullDownRefresh();
     await h.flush();
-    expect(h.controller.state.list).toEqual([]);
+    expect([h.controller.state.list.length, h.controller.state.failed, h.controller.state.triggered]).toEqual([shown, true, false]);
     expect(h.platform.records.toasts).toEqual([{ text: toast, icon: 'none' }]);
+  });
+
+  it('after server trouble on a pull-down and on loading more, both are accepted again', async () => {
+    await open('1', 25);
+    h.platform.transport.on(PAGE, { body: { status: 500 } });
+    void h.controller.onPullDownRefresh();
+    await h.flush();
+    h.controller.onReachBottom();
+    await h.flush();
+    expect([h.controller.state.triggered, h.controller.state.loading]).toEqual([false, false]);
+    h.platform.transport.on(PAGE, { body: { code: 0, success: true, data: { records: [], total: 0 } } });
+    await h.controller.onPullDownRefresh();
+    expect([h.controller.state.list, h.controller.state.failed]).toEqual([[], false]);
   });
 
   it.each<[unknown, string, string]>([
@@ -167,6 +181,21 @@ describe('the detail box', () => {
     expect(h.controller.state.detail.show).toBe(false);
     expect(h.platform.transport.sentTo(CONFIRM).map((r) => r.body)).toEqual(readState ? [{ noticeId: 7, readState }] : []);
     expect(pageBodies()).toHaveLength(readState ? 2 : 1);
+  });
+
+  it.each<[string, object, string]>([
+    ['a refusal with a message', { body: { code: 0, success: false, message: '消息已处理' } }, '消息已处理'],
+    ['a lost reply', { fail: 'offline' }, '请求失败'],
+  ])('a mark meeting %s keeps the box open with the reason and reloads nothing', async (_label, answer, toast) => {
+    await open();
+    detail();
+    await h.controller.openNotice(aNotice(7));
+    h.platform.transport.on(CONFIRM, answer as never);
+    await h.controller.tapFoot('已完成');
+    await h.flush();
+    expect(h.controller.state.detail.show).toBe(true);
+    expect(h.platform.records.toasts.at(-1)).toEqual({ text: toast, icon: 'none' });
+    expect(pageBodies()).toHaveLength(1);
   });
 
   it('dials the tapped number as a plain call', async () => {

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { useClient, type EndpointCaller } from '../../utils/api/client';
+import { busyWhile } from '../../utils/api/busy';
 import { userAction } from '../../utils/api/idempotency';
 import { confirmNotice, getNoticeInfoById, noticeTypePage } from '../../utils/api/notice';
 import { isSuccess, messageOf, record, text } from '../../utils/api/reply';
@@ -68,6 +69,8 @@ export function useNoticeDetail(deps: NoticeDetailDeps = { platform: usePlatform
     triggered: false,
     loading: false,
     loaded: false,
+    /** The latest load got no answer; what was shown before stays. */
+    failed: false,
     detail: { show: false, pieces: [] as ContentPiece[], noticeId: undefined as NoticeRow['noticeId'] },
   });
 
@@ -85,33 +88,33 @@ export function useNoticeDetail(deps: NoticeDetailDeps = { platform: usePlatform
   }
 
   async function load(): Promise<void> {
-    state.loading = true;
-    const reply = await noticeTypePage(client, {
+    // Failed until an answer comes: a reply the client swallows leaves no other trace.
+    state.failed = true;
+    const reply = await busyWhile(state, 'loading', () => noticeTypePage(client, {
       type: state.type,
       size: state.searchObj.size,
       currentPage: state.searchObj.currentPage,
-    });
+    }));
     state.triggered = false;
-    state.loading = false;
-    state.loaded = true;
     if (isSuccess(reply)) {
       const data = record<{ records: unknown; total: unknown }>(reply.data);
       const records = Array.isArray(data.records) ? (data.records.map((r) => record<NoticeRow>(r)) as NoticeRow[]) : [];
       state.list = records;
       state.total = Number(data.total) || 0;
       state.isLastPage = state.total === records.length;
+      state.loaded = true;
+      state.failed = false;
     } else {
-      state.list = [];
+      // What was on screen stays; the next reach of the bottom asks for the same size again.
+      if (state.searchObj.size > PAGE_STEP && state.list.length) state.searchObj.size -= PAGE_STEP;
       platform.feedback.toast(messageOf(reply) || '请求失败', { icon: 'none' });
     }
   }
 
-  function onPullDownRefresh(): void {
-    state.triggered = true;
+  function onPullDownRefresh(): Promise<void> {
     state.isLastPage = false;
-    state.list = [];
     state.searchObj.size = PAGE_STEP;
-    void load();
+    return busyWhile(state, 'triggered', load);
   }
 
   function onReachBottom(): void {
@@ -145,7 +148,12 @@ export function useNoticeDetail(deps: NoticeDetailDeps = { platform: usePlatform
   }
 
   async function mark(readState: 2 | 3): Promise<void> {
-    await confirm(state.detail.noticeId, readState);
+    const reply = await confirm(state.detail.noticeId, readState);
+    // A refused mark leaves the notice as it was: the box stays open with the reason.
+    if (!isSuccess(reply)) {
+      platform.feedback.toast(messageOf(reply) || '请求失败', { icon: 'none' });
+      return;
+    }
     void load();
     closeDetail();
   }

@@ -12,15 +12,15 @@ function shell() {
 }
 
 describe('the notice list for a notification without title or type', () => {
-  it('brings the tab shell back to the top with "消息", whose showing refreshes it', () => {
+  it('closes no page above the tab shell: what the user is doing there stays', () => {
     const stack = createPageStack();
     stack.start('pages/tabBar/index');
     stack.navigateTo('pages/notice/noticeDetail?title=x&type=1');
     stack.navigateTo('pages/aboutMe/aboutus');
     const calls = shell();
-    expect(openNoticeTab(stack)).toBe(true);
-    expect(stack.pages.map((p) => p.route)).toEqual(['pages/tabBar/index']);
-    expect(calls).toEqual(['select 消息']);
+    expect(openNoticeTab(stack)).toBe(false);
+    expect(stack.pages.map((p) => p.route)).toEqual(['pages/tabBar/index', 'pages/notice/noticeDetail', 'pages/aboutMe/aboutus']);
+    expect(calls).toEqual([]);
   });
 
   it('refreshes in place when the shell is already on top', () => {

@@ -1,5 +1,5 @@
-// A notification that names no notice type opens the notice list of the tab shell instead: the
-// shell is brought back to the top with "消息" visible, and its showing refreshes that list.
+// A notification that names no notice type opens the notice list of the tab shell instead, but
+// only when the shell is on top: closing the pages above it would lose what the user is doing.
 import type { PageStack } from '../../app/pageStack';
 import { TAB_SHELL } from '../../app/routes';
 
@@ -20,13 +20,10 @@ export function linkTabShell(shell: LiveTabShell): () => void {
   };
 }
 
-/** False when no tab shell is open (nobody signed in): then nothing happens. */
-export function openNoticeTab(stack: Pick<PageStack, 'pages' | 'navigateBack'>): boolean {
-  const at = stack.pages.findIndex((page) => page.route === TAB_SHELL);
-  if (at < 0 || live === undefined) return false;
+/** False when the tab shell is not the page on top (or nobody is signed in): then nothing happens. */
+export function openNoticeTab(stack: Pick<PageStack, 'pages'>): boolean {
+  if (stack.pages.at(-1)?.route !== TAB_SHELL || live === undefined) return false;
   live.selectEntry(NOTICE_ENTRY);
-  const above = stack.pages.length - 1 - at;
-  if (above > 0) stack.navigateBack(above);
-  else void live.onShow();
+  void live.onShow();
   return true;
 }

@@ -46,8 +46,6 @@ describe('entry sets by post', () => {
     ['a sales manager', post('xsgl'), ['案场', '客源', '消息', '应用', '我的'], false],
     ['a project manager', post('xmgl'), ['案场', '客源', '消息', '应用', '我的'], false],
     ['a record without a post', post(undefined), ['案场', '客源', '消息', '应用', '我的'], false],
-    ['a refused request', { body: { code: 0, success: false, message: '失败', data: null } }, ['案场', '客源', '消息', '应用', '我的'], false],
-    ['a lost request', { fail: 'offline' }, ['案场', '客源', '消息', '应用', '我的'], false],
   ])('%s gets its entries, the first active, and the floating button only as consultant', async (_label, answer, entries, consultant) => {
     h.platform.transport.on(POST_CODE, answer);
     await show();
@@ -64,6 +62,44 @@ describe('entry sets by post', () => {
     h.platform.transport.on(POST_CODE, { fail: 'offline' });
     await show();
     expect(useRootStore().currentUserType).toEqual({});
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a refused request', { body: { code: 0, success: false, message: '失败', data: null } }],
+    ['a lost request', { fail: 'offline' }],
+  ])('after %s no entries are guessed: the shell says so and asks again on its next showing', async (_label, answer) => {
+    h.platform.transport.on(POST_CODE, answer);
+    await show();
+    expect([names(), h.controller.state.postFailed, h.controller.state.loadingPost]).toEqual([[], true, false]);
+    h.platform.transport.on(POST_CODE, post('zygw'));
+    await show();
+    expect([names()[0], h.controller.state.postFailed]).toEqual(['待办', false]);
+  });
+
+  it('a consultant whose post fails on a later showing keeps the consultant entries', async () => {
+    h.platform.transport.on(POST_CODE, post('zygw'));
+    await show();
+    h.platform.transport.on(POST_CODE, { fail: 'offline' });
+    await show();
+    expect([names()[0], h.controller.state.isZYGW]).toEqual(['待办', true]);
+  });
+
+  it('server trouble on the post stops the waiting, and the retry is accepted', async () => {
+    h.platform.transport.on(POST_CODE, { body: { status: 500 } });
+    void h.controller.onShow();
+    await h.flush();
+    expect([h.controller.state.loadingPost, h.controller.state.active]).toEqual([false, '']);
+    h.platform.transport.on(POST_CODE, post('xsgl'));
+    await show();
+    expect(h.controller.state.active).toBe('案场');
+  });
+
+  it('sets only its own title: a page opened before the post came keeps its title', async () => {
+    h.platform.transport.on(POST_CODE, post('zygw'));
+    const showing = h.controller.onShow();
+    h.controller.onHide();
+    await showing;
+    expect(h.platform.records.titles).toEqual([]);
   });
 
   it('sets the content height to the window less the bar', async () => {

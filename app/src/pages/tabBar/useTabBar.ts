@@ -5,9 +5,13 @@ import { CUSTOMER_ENTRY_PAGE } from '../../app/routes';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { useCustomerModule, type CustomerModule } from '../../store/customerModule';
 import { useClient, type EndpointCaller } from '../../utils/api/client';
+import { busyWhile } from '../../utils/api/busy';
 import { getNoticeAmount as sendGetNoticeAmount } from '../../utils/api/notice';
 import { isSuccess, record, text } from '../../utils/api/reply';
 import { badgeCount } from '../../utils/badge';
+import { LOAD_FAILED_TEXT } from '../../utils/growingList';
+
+export { LOAD_FAILED_TEXT };
 
 export const BAR_HEIGHT = 50;
 
@@ -60,7 +64,13 @@ export function useTabBar(deps: TabBarDeps) {
     totalNoticeCount: 0,
     tabBarList: [] as TabEntry[],
     active: '',
+    /** The post is being asked for; the bar is empty until the first answer. */
+    loadingPost: false,
+    /** The last question for the post got no answer: the shell says so and asks again on its next showing. */
+    postFailed: false,
   });
+  // The title belongs to the shell's own page: a page opened above it before the post arrived keeps its own.
+  let shown = false;
 
   const noticeBadge = computed(() => badgeCount(state.totalNoticeCount));
 
@@ -92,19 +102,30 @@ export function useTabBar(deps: TabBarDeps) {
   }
 
   async function onShow(): Promise<void> {
+    shown = true;
     state.bodyHeight = platform.system.get().windowHeight - BAR_HEIGHT;
-    const reply = await customerModule.getSalesUserPostCode();
-    // The action keeps an accepted record; after a failure the shell must not go on with the last user's post.
-    if (!isSuccess(reply)) customerModule.setUserType(null);
-    const userType = isSuccess(reply) ? reply.data : undefined;
-    const postCode = text(record<{ postCode: unknown }>(userType).postCode);
+    state.postFailed = false;
+    const reply = await busyWhile(state, 'loadingPost', () => customerModule.getSalesUserPostCode());
+    if (!isSuccess(reply)) {
+      // The action keeps an accepted record; after a failure the shell must not go on with the last user's post.
+      customerModule.setUserType(null);
+      // A failed answer says nothing about the post: the entries on screen stay, and none are guessed.
+      state.postFailed = true;
+      if (state.tabBarList.length) refreshActive();
+      return;
+    }
+    const postCode = text(record<{ postCode: unknown }>(reply.data).postCode);
     state.isZYGW = postCode === 'zygw';
     state.tabBarList = [...(state.isZYGW ? CONSULTANT_TABS : OTHER_TABS)];
     // Kept across showings, also when the post changed in between: only an empty one is replaced.
     if (state.active === '') state.active = state.tabBarList[0]!.name;
-    platform.navigation.setTitle(state.active);
+    if (shown) platform.navigation.setTitle(state.active);
     void getNoticeAmount();
     refreshActive();
+  }
+
+  function onHide(): void {
+    shown = false;
   }
 
   function tapEntry(name: string): void {
@@ -125,7 +146,7 @@ export function useTabBar(deps: TabBarDeps) {
     platform.navigation.navigateTo(CUSTOMER_ENTRY_PAGE);
   }
 
-  return { state, noticeBadge, onShow, tapEntry, selectEntry, openCustomerEntry };
+  return { state, noticeBadge, onShow, onHide, tapEntry, selectEntry, openCustomerEntry };
 }
 
 export type TabBar = ReturnType<typeof useTabBar>;

@@ -5,6 +5,7 @@ import { createSlot } from '../slot';
 import { LOGIN_PAGE } from '../../app/routes';
 import { endpointPath, type EndpointKey } from '@veltrano/protocol/endpoints';
 import { isSuccess } from './reply';
+import { requestSwallowed } from './busy';
 
 export { isSuccess };
 
@@ -194,8 +195,10 @@ function numeric(value: unknown): number {
   return Number.NaN;
 }
 
-// Server trouble and an expired login are settled here; the caller's continuation must not run.
+// Server trouble and an expired login are settled here; the caller's continuation must not run,
+// but the busy flags waiting on it fall (see busy.ts).
 function never<T>(): Promise<T> {
+  requestSwallowed();
   return new Promise<T>(() => undefined);
 }
 

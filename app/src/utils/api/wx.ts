@@ -33,3 +33,8 @@ export function sysUpdate(client: EndpointCaller): Promise<Reply<Record<string, 
 export function getMyTeam(client: EndpointCaller): Promise<Reply<Array<{ teamId?: number | string; teamName?: string }>>> {
   return client.send('GET', 'wx/getMyTeam');
 }
+
+/** Ends the session of the stored token on the service; nobody waits for its reply. */
+export function logout(client: EndpointCaller): Promise<Reply> {
+  return client.send('POST', 'wx/logout');
+}
