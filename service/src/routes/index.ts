@@ -10,7 +10,7 @@ import { houseRoutes } from './house.js';
 import { noticeRoutes } from './notice.js';
 import { pushRoutes } from './push.js';
 import { tempRoutes } from './temp.js';
-import { visitRoutes } from './visit.js';
+import { visitRoutes } from './visit/index.js';
 import { wxRoutes } from './wx/index.js';
 
 // One module per group of the endpoint table; later groups are added here.

@@ -4,6 +4,7 @@ import { coreSeed } from './core.js';
 import { customersSeed } from './customers.js';
 import { homeSeed } from './home.js';
 import { housesSeed } from './houses.js';
+import { visitsSeed } from './visits.js';
 import { seedDay, type SeedDay } from './random.js';
 
 export interface SeedContext {
@@ -24,7 +25,7 @@ export interface SeedModule {
 }
 
 // Later areas append their modules here, after the ones whose rows they refer to.
-export const SEED_MODULES: readonly SeedModule[] = [coreSeed, accountsSeed, housesSeed, homeSeed, customersSeed];
+export const SEED_MODULES: readonly SeedModule[] = [coreSeed, accountsSeed, housesSeed, homeSeed, customersSeed, visitsSeed];
 
 /**
  * Runs each seed module once per database. A module is recorded with its rows in one
