@@ -16,8 +16,12 @@ export function useSearchInput(onChange: (choice: AttributionRecord | undefined)
   const { platform, client } = deps;
   const state = reactive({ keyword: '', results: [] as AttributionRecord[], open: false });
 
-  async function submit(): Promise<void> {
-    const queryStr = state.keyword.trim();
+  /**
+   * The box hands over its text: submitting from the keyboard also takes the focus away, and the
+   * blur has emptied the keyword by the time the submit arrives.
+   */
+  async function submit(typed: string = state.keyword): Promise<void> {
+    const queryStr = typed.trim();
     if (queryStr === '') return;
     state.results = [];
     platform.feedback.showLoading('请求中');
