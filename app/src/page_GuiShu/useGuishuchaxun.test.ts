@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mountController, type Harness } from '../test/harness';
+import { mountController } from '../test/harness';
 import { ok, refused } from '../test/replies';
 import { aVisitor } from '../test/visits';
 import { useSearchInput } from '../components/SearchInput/useSearchInput';
