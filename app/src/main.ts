@@ -6,7 +6,7 @@ import App from './App.vue';
 import { config, serviceBaseFor } from './config';
 import { createPageStack, PAGE_STACK_KEY, stackNavigation } from './app/pageStack';
 import { parseUrl } from './app/pages';
-import { LOGIN_PAGE, VISITOR_REGIST_PAGE } from './app/routes';
+import { CUSTOMER_REGIST_PAGE, LOGIN_PAGE } from './app/routes';
 import { preloadSubPackages } from './app/views';
 import { createApplication, setApplication } from './app/useApp';
 import { createCallTracking } from './app/callTracking';
@@ -18,7 +18,7 @@ import { createServiceClient, setClient, signInHeaders } from './utils/api/clien
 import { openNoticeTab } from './pages/tabBar/noticeTab';
 
 // Visitors who register through the messenger never sign in: their page is an entry of its own.
-const OWN_ENTRIES: readonly string[] = [VISITOR_REGIST_PAGE];
+const OWN_ENTRIES: readonly string[] = [CUSTOMER_REGIST_PAGE];
 
 // The stack logs through the platform, which in turn serves the stack as its navigation port:
 // the log is only reached once both exist.

@@ -270,7 +270,7 @@ describe('site sign and channel customers', () => {
     expect(await sign('K-OLD')).toMatchObject({ success: false, message: '二维码已过期，请刷新后重新扫码' });
     expect(await sign('K-ELSEWHERE')).toMatchObject({ success: false, message: '无效的签到二维码' });
     expect(await sign('https://example.com/x')).toMatchObject({ success: false, message: '无效的签到二维码' });
-    expect(app.veltrano.db.prepare('SELECT user_id, sign_type FROM site_signs ORDER BY id').all()).toEqual([
+    expect(app.veltrano.db.prepare('SELECT user_id, sign_type FROM site_signs WHERE user_id = 1 ORDER BY id').all()).toEqual([
       { user_id: 1, sign_type: 0 },
       { user_id: 1, sign_type: 1 },
     ]);

@@ -24,6 +24,7 @@ export const SHARE_PAGE = route('pages/houseSource/widget/webview');
 export const PROMOTION_PAGE = route('pages/application/webview');
 export const VISITORS_PAGE = route('pages/visitorsRegist/index');
 export const RECORD_DETAIL_PAGE = route('pages/visitorsRegist/visitRecords/recordDetail');
+/** The visitor's own registration, opened from the messenger without a sign-in. */
 export const CUSTOMER_REGIST_PAGE = route('pages/visitorsRegist/visitMain/customerRegist');
 export const ANALYSIS_PAGE = route('pages/analysis/analysisPage');
 export const ANALYSIS_DETAIL_PAGE = route('pages/analysis/analysisDetail');
@@ -31,7 +32,7 @@ export const NOTICE_DETAIL = route('pages/notice/noticeDetail');
 export const ARTICLE_PAGE = route('pages/article/index');
 export const GUISHU_PAGE = route('page_GuiShu/guishuchaxun');
 export const TEMPORARY_RECEPTION_PAGE = route('page_GuiShu/temporaryReception');
-/** The visitor's own registration, opened from the messenger without a sign-in. */
+/** The desk's visitor registration, by hand or by the messenger code. */
 export const VISITOR_REGIST_PAGE = route('page_visitorRegist/index');
 export const CASE_ABOUT_PAGE = route('page_saleManagerAbout/caseAbout/index');
 export const CUSTOMER_SOURCE_DETAIL_PAGE = route('page_saleManagerAbout/customerSources/detail');

@@ -151,9 +151,12 @@ export interface OutsideSignIn {
 
 /** The messenger's own login and phone authorisation, for pages that run inside it. */
 export interface MessengerPort {
+  /** A one-time login code; null when the login failed. */
   login(): Promise<{ code: string } | null>;
+  /** Whether the last login is still valid. */
   checkSession(): Promise<boolean>;
-  phoneNumber(): Promise<{ code: string } | null>;
+  /** The visitor's number enciphered by the messenger; null when the visitor declined. */
+  phoneNumber(): Promise<{ encryptedData?: string; iv?: string } | null>;
 }
 
 export interface AppRuntime {
@@ -172,8 +175,16 @@ export interface Scanner {
   scan(): Promise<string | null>;
 }
 
+export interface QrDrawOptions {
+  /** Side in CSS pixels. */
+  size?: number;
+  dark?: string;
+  light?: string;
+  errorCorrection?: 'L' | 'M' | 'Q' | 'H';
+}
+
 export interface QrDrawer {
-  toDataUrl(text: string, size?: number): Promise<string>;
+  toDataUrl(text: string, options?: QrDrawOptions): Promise<string>;
 }
 
 export interface Clipboard {

@@ -14,7 +14,7 @@ import { marketingRoutes } from './marketingManage.js';
 import { noticeRoutes } from './notice.js';
 import { pushRoutes } from './push.js';
 import { tempRoutes } from './temp.js';
-import { visitRoutes } from './visit.js';
+import { visitRoutes } from './visit/index.js';
 import { workflowRoutes } from './workflow.js';
 import { wxRoutes } from './wx/index.js';
 

@@ -3,6 +3,7 @@ import { ok } from '../http/envelope.js';
 import { definePathRoute } from '../http/route.js';
 import { pushSim } from './push.js';
 import { wechatSim } from './wechat.js';
+import { messengerSim } from './messenger.js';
 
 // Stand-ins for outside systems (payment, messaging, platform login…) that a demo has no real
 // counterpart for. Registered under /sim only in demo mode, so a production start cannot reach
@@ -15,6 +16,7 @@ const SIM_MODULES: readonly SimModule[] = [
   },
   wechatSim,
   pushSim,
+  messengerSim,
 ];
 
 export async function simPlugin(app: FastifyInstance): Promise<void> {

@@ -106,7 +106,7 @@ export function useCostomerInfoCard(props: { variant: CardVariant; isEdit?: bool
   async function loadTeams(): Promise<void> {
     const reply = await teamSelectList(deps.client);
     const teams = isSuccess(reply) && Array.isArray(reply.data) ? reply.data : [];
-    state.teams = teams.map((t) => ({ value: t.teamId, label: t.teamName }));
+    state.teams = teams.map((t) => ({ value: t.teamId ?? '', label: t.teamName ?? '' }));
     if (isSuccess(reply)) customer.OBJECT_TO_DETAIL({ teamId: teams[0]?.teamId ?? '', teamName: teams[0]?.teamName ?? '' });
   }
 

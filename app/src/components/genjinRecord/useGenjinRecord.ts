@@ -73,7 +73,7 @@ export function useGenjinRecord(props: { isEdit?: boolean }, deps: GenjinRecordD
 
   async function loadTeams(): Promise<void> {
     const reply = await teamSelectList(deps.client);
-    state.teams = isSuccess(reply) && Array.isArray(reply.data) ? reply.data.map((t) => ({ value: t.teamId, label: t.teamName })) : [];
+    state.teams = isSuccess(reply) && Array.isArray(reply.data) ? reply.data.map((t) => ({ value: t.teamId ?? '', label: t.teamName ?? '' })) : [];
   }
 
   /** Runs when the panel is created and whenever the open record changes while it is shown. */

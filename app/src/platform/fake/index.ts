@@ -2,6 +2,7 @@
 // the test advances them, and the transport answers from a script.
 import { endpointPath, type EndpointKey } from '@veltrano/protocol/endpoints';
 import type {
+  QrDrawOptions,
   CallLogEntry, CallState, HttpRequest, HttpResult, ModalAnswer, ModalOptions, OutsideProvider, Platform,
   PushEvent, PushPayload, SystemInfo, TimerId, ToastOptions,
 } from '../ports';
@@ -109,6 +110,8 @@ export interface FakeRecords {
   maps: Array<{ latitude: number; longitude: number }>;
   logs: string[];
   installs: string[];
+  /** Every QR code drawn, with how it was asked for. */
+  qrCodes: Array<{ text: string } & QrDrawOptions>;
   restarted: number;
   quit: number;
 }
@@ -128,6 +131,10 @@ export interface FakePlatform extends Platform {
   /** Whether the user grants any of the call-log permissions. */
   callLogGranted: boolean;
   scanResults: Array<string | null>;
+  /** Answers of the messenger's logins in order; a fresh code each once they run out. */
+  messengerLogins: Array<{ code: string } | null>;
+  messengerSessionValid: boolean;
+  messengerPhone: { encryptedData?: string; iv?: string } | null;
   providers: OutsideProvider[];
   authorisations: Array<{ code: string; user?: Record<string, unknown> } | null>;
   emitPush(event: PushEvent, payload: PushPayload): void;
@@ -148,7 +155,7 @@ export function createFakePlatform(overrides: Partial<Pick<FakePlatform, 'system
   const clock = new FakeClock();
   const records: FakeRecords = {
     toasts: [], loadings: [], loadingVisible: false, modals: [], topTips: [], navigation: [], stack: ['pages/loginPage/index'],
-    titles: [], calls: [], clipboard: [], maps: [], logs: [], installs: [], restarted: 0, quit: 0,
+    titles: [], calls: [], clipboard: [], maps: [], logs: [], installs: [], qrCodes: [], restarted: 0, quit: 0,
   };
   const scripted: Array<[(request: SentRequest) => boolean, ScriptedAnswer | Responder]> = [];
   const sent: SentRequest[] = [];
@@ -197,6 +204,9 @@ export function createFakePlatform(overrides: Partial<Pick<FakePlatform, 'system
     callLogEntries: [],
     callLogGranted: true,
     scanResults: [],
+    messengerLogins: [],
+    messengerSessionValid: true,
+    messengerPhone: { encryptedData: 'fake-encrypted-phone', iv: 'fake-iv' },
     providers: [],
     authorisations: [],
     storage: {
@@ -281,9 +291,9 @@ export function createFakePlatform(overrides: Partial<Pick<FakePlatform, 'system
       authorise: () => Promise.resolve(platform.authorisations.shift() ?? null),
     },
     messenger: {
-      login: () => Promise.resolve({ code: 'fake-messenger-code' }),
-      checkSession: () => Promise.resolve(true),
-      phoneNumber: () => Promise.resolve({ code: 'fake-phone-code' }),
+      login: () => Promise.resolve(platform.messengerLogins.length > 0 ? platform.messengerLogins.shift()! : { code: 'fake-messenger-code' }),
+      checkSession: () => Promise.resolve(platform.messengerSessionValid),
+      phoneNumber: () => Promise.resolve(platform.messengerPhone),
     },
     runtime: {
       installedVersion: () => Promise.resolve(platform.installedVersionName),
@@ -298,7 +308,12 @@ export function createFakePlatform(overrides: Partial<Pick<FakePlatform, 'system
       onHidden: (handler) => listen('hidden', handler),
     },
     scanner: { scan: () => Promise.resolve(platform.scanResults.shift() ?? null) },
-    qrDrawer: { toDataUrl: (text) => Promise.resolve('data:text/plain,' + encodeURIComponent(text)) },
+    qrDrawer: {
+      toDataUrl(text, options) {
+        records.qrCodes.push({ text, ...options });
+        return Promise.resolve('data:text/plain,' + encodeURIComponent(text));
+      },
+    },
     clipboard: {
       setText(text) {
         records.clipboard.push(text);

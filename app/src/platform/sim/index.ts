@@ -5,6 +5,7 @@ import { config, serviceBaseFor } from '../../config';
 import type { Platform, PlatformName } from '../ports';
 import { loadSimIdentities, simInstaller, simOutsideSignIn, simScanner, storedSimPlatform } from './accounts';
 import { simCallLog, simCallState, simDialler } from './calls';
+import { simMessengerPort } from './messenger';
 
 export interface SimSection {
   id: string;
@@ -52,6 +53,7 @@ export function createSimPlatform(web: Platform): Platform {
   addSimSection({ id: 'push', title: '消息推送', component: defineAsyncComponent(() => import('./PushSection.vue')) });
   addSimSection({ id: 'pages', title: '直达页面', component: defineAsyncComponent(() => import('./PagesSection.vue')) });
   addSimSection({ id: 'calls', title: '电话', component: defineAsyncComponent(() => import('./CallsSection.vue')) });
+  addSimSection({ id: 'messenger', title: '访客微信', component: defineAsyncComponent(() => import('./MessengerSection.vue')) });
   void loadSimIdentities(serviceBase);
   simState.platform = storedSimPlatform();
   const subscribe = (set: Set<() => void>, handler: () => void) => {
@@ -70,6 +72,7 @@ export function createSimPlatform(web: Platform): Platform {
     },
     outsideSignIn: simOutsideSignIn(serviceBase, () => simState.platform === 'ios'),
     scanner: simScanner(web.scanner),
+    messenger: simMessengerPort(serviceBase),
     dialler: simDialler,
     callLog: simCallLog,
     callState: simCallState,

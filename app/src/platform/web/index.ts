@@ -1,12 +1,12 @@
 // What a phone browser really offers, behind the platform ports.
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showToast } from 'vant';
-import QRCode from 'qrcode';
 import { config, serviceBaseFor } from '../../config';
 import { fetchTransport } from './http';
 import { serverSentPush, ticketOverFetch } from './push';
 import { PUSH_TICKET_PATH } from '@veltrano/protocol/push';
 import { cameraScanner } from './scanner';
 import { cryptoRandom } from './random';
+import { qrDrawer } from './qrDrawer';
 import type { CallLogEntry, KeyValueStore, Navigation, Platform, SystemInfo } from '../ports';
 
 function storage(win: Window): KeyValueStore {
@@ -144,7 +144,7 @@ export function createWebPlatform({ navigation, quit, win = window, serviceBase,
       onHidden: (handler) => subscribe(lifecycle.hidden, handler),
     },
     scanner: cameraScanner(win, (text) => showToast({ message: text, type: 'text' })),
-    qrDrawer: { toDataUrl: (text, size = 240) => QRCode.toDataURL(text, { width: size, margin: 1 }) },
+    qrDrawer,
     clipboard: {
       async setText(text) {
         try {

@@ -1,6 +1,6 @@
 // The camera QR scanner of a phone browser: a full-screen view of the rear camera, decoded with
-// jsQR a few times a second until a code is found or the user cancels.
-import jsQR from 'jsqr';
+// jsQR a few times a second until a code is found or the user cancels. The decoder is fetched
+// when a scan starts: most sessions never scan, and it should not weigh on the first load.
 import type { Scanner } from '../ports';
 
 const FRAME_INTERVAL_MS = 120;
@@ -11,6 +11,13 @@ export function cameraScanner(win: Window, onProblem: (text: string) => void): S
       const media = win.navigator.mediaDevices;
       if (!media?.getUserMedia) {
         onProblem('当前环境无法使用摄像头');
+        return null;
+      }
+      let jsQR: (typeof import('jsqr'))['default'];
+      try {
+        jsQR = (await import('jsqr')).default;
+      } catch {
+        onProblem('扫码组件加载失败，请重试');
         return null;
       }
       let stream: MediaStream;

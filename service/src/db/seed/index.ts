@@ -6,6 +6,7 @@ import { customersSeed } from './customers.js';
 import { homeSeed } from './home.js';
 import { housesSeed } from './houses.js';
 import { marketingSeed } from './marketing.js';
+import { visitsSeed } from './visits.js';
 import { seedDay, type SeedDay } from './random.js';
 import { workflowSeed } from './workflow.js';
 
@@ -27,7 +28,7 @@ export interface SeedModule {
 }
 
 // Later areas append their modules here, after the ones whose rows they refer to.
-export const SEED_MODULES: readonly SeedModule[] = [coreSeed, accountsSeed, housesSeed, homeSeed, customersSeed, marketingSeed, workflowSeed, analysisSeed];
+export const SEED_MODULES: readonly SeedModule[] = [coreSeed, accountsSeed, housesSeed, homeSeed, customersSeed, marketingSeed, workflowSeed, analysisSeed, visitsSeed];
 
 /**
  * Runs each seed module once per database. A module is recorded with its rows in one

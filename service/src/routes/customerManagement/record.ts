@@ -7,6 +7,7 @@ import { customerRecord, phoneOwner } from '../../customers/queries.js';
 import { fail, ok } from '../../http/envelope.js';
 import { id } from '../../http/inputs.js';
 import { defineRoute } from '../../http/route.js';
+import { registrationByPhone } from '../../visits/queries.js';
 
 export const NOT_FOUND_TEXT = '客户不存在或无权查看';
 
@@ -30,7 +31,8 @@ export function customerRecordRoutes(app: FastifyInstance): void {
     posts: EVERY_POST,
     input: z.object({ phone: z.string().trim().min(1, '不能为空').max(20) }),
     handler: ({ input, db, user }) => {
-      const row = phoneOwner(db, user.orgId, input.phone);
+      // Visitors registered at the desk count too: they belong to the consultant they were registered for.
+      const row = phoneOwner(db, user.orgId, input.phone) ?? registrationByPhone(db, user.orgId, input.phone);
       if (row === undefined) return ok(null);
       return ok({ consultantId: row.consultantId === null ? '' : String(row.consultantId), consultantName: row.consultantName ?? '' });
     },
