@@ -7,7 +7,9 @@ import type { ServiceContext } from './http/context.js';
 import { installErrorHandling, installJsonParser } from './http/errors.js';
 import { purgeOldKeys } from './http/idempotency.js';
 import { installRegistry } from './http/registry.js';
-import { loggerOptions } from './http/logging.js';
+import { installRequestLog, loggerOptions } from './http/logging.js';
+import { installCompression } from './http/compression.js';
+import { installAppCaching } from './http/caching.js';
 import { registerStatic } from './http/static.js';
 import { registerRoutes } from './routes/index.js';
 import { simPlugin } from './sim/index.js';
@@ -30,6 +32,7 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
+    disableRequestLogging: true,
     // The endpoint table holds addresses with a doubled slash on purpose; collapsing them
     // would make those routes unreachable as the app sends them.
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
@@ -44,8 +47,11 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
       db.close();
     });
 
+    installRequestLog(app);
     installJsonParser(app);
     installErrorHandling(app);
+    await installCompression(app);
+    installAppCaching(app);
     await registerStatic(app, config);
     registerRoutes(app);
     if (config.demoMode) await app.register(simPlugin, { prefix: '/sim' });
