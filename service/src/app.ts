@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { purgeExpiredSessions } from './auth/sessions.js';
 import type { ServiceConfig } from './config.js';
@@ -32,7 +32,8 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
-    disableRequestLogging: true,
+    // The request line is written once, by installRequestLog.
+    logController: new LogController({ disableRequestLogging: true }),
     // The endpoint table holds addresses with a doubled slash on purpose; collapsing them
     // would make those routes unreachable as the app sends them.
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
