@@ -63,7 +63,7 @@ export function loggerOptions(level: LogLevel, stream?: DestinationStream, prett
   return {
     level,
     ...(stream === undefined && pretty
-      ? { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' } } }
+      ? { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname', singleLine: true } } }
       : {}),
     redact: { paths: REDACT_PATHS, censor: '[redacted]' },
     serializers: {
