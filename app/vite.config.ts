@@ -1,12 +1,15 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { offlineShell } from './build/offlineShell';
+import { vantIconFont, vantStyles } from './build/vantStyles';
 
 const SUB_PACKAGE = /[\\/]src[\\/](page_GuiShu|page_visitorRegist|page_saleManagerAbout|page_marketing|page_workFlow)[\\/]/;
+const BASE = '/app/';
 
 // The demo build is served by the reference service under /app/ and carries the device simulator.
 export default defineConfig(({ mode }) => ({
-  base: '/app/',
-  plugins: [vue()],
+  base: BASE,
+  plugins: [vue(), vantStyles(), vantIconFont(BASE), offlineShell()],
   define: {
     'import.meta.env.VITE_SIMULATOR': JSON.stringify(process.env.VITE_SIMULATOR ?? (mode === 'production' && !process.env.VITE_SERVICE_HOST ? '1' : '0')),
   },
@@ -15,6 +18,11 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     chunkSizeWarningLimit: 700,
     rolldownOptions: {
+      // main.ts takes the sign-in page into the entry chunk on purpose.
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('loginPage')) return;
+        warn(warning);
+      },
       output: {
         // Each sub-package ships as one chunk, loaded the first time one of its pages opens.
         codeSplitting: {

@@ -1,8 +1,10 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import 'vant/lib/index.css';
 import './styles/base.css';
 import App from './App.vue';
+// The sign-in page is every start's first page: it ships in the entry chunk rather than one round
+// trip after it. The page table still loads it through its lazy view, which then finds it here.
+import './pages/loginPage/index.vue';
 import { config, serviceBaseFor } from './config';
 import { createPageStack, PAGE_STACK_KEY, stackNavigation } from './app/pageStack';
 import { parseUrl } from './app/pages';
@@ -60,3 +62,25 @@ const asked = parseUrl(window.location.hash.replace(/^#\/?/, ''));
 stack.start(OWN_ENTRIES.includes(asked.route) ? window.location.hash.replace(/^#\/?/, '') : LOGIN_PAGE);
 vue.mount('#app');
 void application.onShow();
+
+// Neither the simulator's panel nor the offline shell is needed to sign in: both wait until the
+// first page is up.
+afterFirstPage(() => {
+  if (config.simulator) void mountSimPanel();
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => platform.log.warn(`offline shell not installed: ${String(error)}`));
+  }
+});
+
+function afterFirstPage(run: () => void): void {
+  const later = () => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 2000 }) : window.setTimeout(run, 200));
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
+async function mountSimPanel(): Promise<void> {
+  const { default: SimPanel } = await import('./platform/sim/SimPanel.vue');
+  const host = document.createElement('div');
+  document.body.append(host);
+  createApp(SimPanel).mount(host);
+}

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { purgeExpiredSessions } from './auth/sessions.js';
 import type { ServiceConfig } from './config.js';
@@ -7,8 +7,10 @@ import type { ServiceContext } from './http/context.js';
 import { frameworkErrors, installErrorHandling, installJsonParser } from './http/errors.js';
 import { purgeOldKeys } from './http/idempotency.js';
 import { installRegistry } from './http/registry.js';
-import { loggerOptions } from './http/logging.js';
 import { installSecurity } from './http/security.js';
+import { installRequestLog, loggerOptions } from './http/logging.js';
+import { installCompression } from './http/compression.js';
+import { installAppCaching } from './http/caching.js';
 import { registerStatic } from './http/static.js';
 import { registerRoutes } from './routes/index.js';
 import { simPlugin } from './sim/index.js';
@@ -31,6 +33,8 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
+    // The request line is written once, by installRequestLog.
+    logController: new LogController({ disableRequestLogging: true }),
     // The endpoint table holds addresses with a doubled slash on purpose; collapsing them
     // would make those routes unreachable as the app sends them.
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
@@ -47,8 +51,11 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     });
 
     await installSecurity(app, config);
+    installRequestLog(app);
     installJsonParser(app);
     installErrorHandling(app);
+    await installCompression(app);
+    installAppCaching(app);
     await registerStatic(app, config);
     registerRoutes(app);
     if (config.demoMode) await app.register(simPlugin, { prefix: '/sim' });

@@ -71,12 +71,25 @@ function listItems(db: Database, rows: ListRow[]) {
   });
 }
 
-export function pagedList(db: Database, where: string, params: unknown[], orderBy: string, current: number, size: number) {
-  const total = db.prepare(`SELECT COUNT(*) FROM customers c WHERE ${where}`).pluck().get(...params) as number;
+/** How a page learns its total: counting its rows, or a cheaper answer the caller knows to be equal. */
+type Total = () => number;
+
+export function pagedList(db: Database, where: string, params: unknown[], orderBy: string, current: number, size: number, total?: Total) {
+  const count = total ?? (() => db.prepare(`SELECT COUNT(*) FROM customers c WHERE ${where}`).pluck().get(...params) as number);
   const rows = db
     .prepare(`SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
     .all(...params, size, (current - 1) * size) as ListRow[];
-  return pageResult(listItems(db, rows), total, current, size);
+  return pageResult(listItems(db, rows), count(), current, size);
+}
+
+/**
+ * Customers of a scope, of one state or all, from the running totals (migration 007): the scope's
+ * WHERE reads the same on customer_counts, whose columns carry the customers' names.
+ */
+export function scopeCount(db: Database, scope: Scope, currentState?: number): number {
+  const where = currentState === undefined ? scope.where : `${scope.where} AND c.current_state = ?`;
+  const params = currentState === undefined ? scope.params : [...scope.params, currentState];
+  return db.prepare(`SELECT COALESCE(SUM(c.n), 0) FROM customer_counts c WHERE ${where}`).pluck().get(...params) as number;
 }
 
 export interface ListFilter {
@@ -113,7 +126,10 @@ export function customerPage(db: Database, scope: Scope, filter: ListFilter, cur
       SELECT 1 FROM customer_persons p WHERE p.customer_id = c.id AND (p.customer_name LIKE ? ESCAPE '\\' OR p.customer_phone LIKE ? ESCAPE '\\')))`);
     params.push(pattern, pattern, pattern, pattern);
   }
-  return pagedList(db, where.join(' AND '), params, 'COALESCE(c.follow_up_time, c.create_time) DESC, c.id DESC', current, size);
+  // Only the state narrows the scope in a way the running totals know; any other filter counts its rows.
+  const byStateOnly = where.length === (filter.currentState === undefined ? 1 : 2);
+  const total = byStateOnly ? () => scopeCount(db, scope, filter.currentState) : undefined;
+  return pagedList(db, where.join(' AND '), params, 'COALESCE(c.follow_up_time, c.create_time) DESC, c.id DESC', current, size, total);
 }
 
 /** The to-do list: customers still to be followed up whose next follow-up is due by `endOfDay`. */
@@ -124,7 +140,7 @@ export function dueCustomerPage(db: Database, scope: Scope, endOfDay: string, cu
 
 export function stateCounts(db: Database, scope: Scope) {
   const rows = db
-    .prepare(`SELECT c.current_state AS state, COUNT(*) AS n FROM customers c WHERE ${scope.where} GROUP BY c.current_state`)
+    .prepare(`SELECT c.current_state AS state, SUM(c.n) AS n FROM customer_counts c WHERE ${scope.where} GROUP BY c.current_state`)
     .all(...scope.params) as Array<{ state: number; n: number }>;
   const count = (state: number) => rows.find((r) => r.state === state)?.n ?? 0;
   return { dgjCustomerNum: count(1), ycjCustomerNum: count(2), ydsCustomerNum: count(3), dfpCustomerNum: count(4) };
@@ -132,17 +148,11 @@ export function stateCounts(db: Database, scope: Scope) {
 
 /** Customers entered, follow-ups made, deals and customers waiting for a consultant. */
 export function customerFigures(db: Database, scope: Scope) {
-  const counts = db
-    .prepare(
-      `SELECT COUNT(*) AS lrkh, COALESCE(SUM(c.current_state = 2), 0) AS cjkh, COALESCE(SUM(c.current_state = 4), 0) AS dfkh
-       FROM customers c WHERE ${scope.where}`,
-    )
-    .get(...scope.params) as { lrkh: number; cjkh: number; dfkh: number };
   const gjcs = db
     .prepare(`SELECT COUNT(*) FROM follow_ups f JOIN customers c ON c.id = f.customer_id WHERE ${scope.where}`)
     .pluck()
     .get(...scope.params) as number;
-  return { lrkh: counts.lrkh, gjcs, cjkh: counts.cjkh, dfkh: counts.dfkh };
+  return { lrkh: scopeCount(db, scope), gjcs, cjkh: scopeCount(db, scope, 2), dfkh: scopeCount(db, scope, 4) };
 }
 
 /** Who is in charge of a phone anywhere in the organisation, main or related person alike. */

@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { LogLevel } from '../config.js';
 
@@ -78,9 +78,16 @@ interface RequestLike {
   socket?: { remotePort?: number };
 }
 
-export function loggerOptions(level: LogLevel, stream?: DestinationStream): FastifyServerOptions['logger'] {
+/**
+ * A terminal gets readable lines; anything else (a file, a collector, a test) the JSON itself.
+ * `pretty` is only a default for the stream-less case: a given stream always gets JSON.
+ */
+export function loggerOptions(level: LogLevel, stream?: DestinationStream, pretty = process.stdout.isTTY === true): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(stream === undefined && pretty
+      ? { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname', singleLine: true } } }
+      : {}),
     redact: { paths: REDACT_PATHS, censor: '[redacted]' },
     serializers: {
       // Headers are left out on purpose; what is worth knowing about a request fits here.
@@ -96,4 +103,15 @@ export function loggerOptions(level: LogLevel, stream?: DestinationStream): Fast
     },
     ...(stream ? { stream } : {}),
   };
+}
+
+/**
+ * One line per request, written when the answer has gone out (Fastify's own request logging,
+ * switched off in app.ts, writes two: at arrival and at completion, which halved throughput).
+ */
+export function installRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }, 'request completed');
+    done();
+  });
 }

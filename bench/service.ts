@@ -1,0 +1,105 @@
+// Service figures at site scale: the customer list and the customer record at 100,000 customers,
+// each against a bare route of the same service measured in the same run (same hooks, same
+// logging, same compression; only the handler differs).
+import autocannon from 'autocannon';
+import type { FastifyInstance } from 'fastify';
+import { endpoints } from '@veltrano/protocol/endpoints';
+import { startService } from '../e2e/support/service';
+import { createSession } from '../service/src/auth/sessions';
+import { getUserByAccount } from '../service/src/auth/users';
+import { growCustomers } from './lib/grow';
+import type { Figure } from './lib/report';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 100_000);
+const CONNECTIONS = 8;
+const BARE = '/bench/bare';
+
+/** Ratio to the bare route and p99 latency: the budget of every service figure. */
+export const SERVICE_BUDGET = { ratio: 0.5, p99Ms: 20 };
+
+interface Load {
+  rps: number;
+  p99: number;
+}
+
+async function load(url: string, init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }): Promise<Load> {
+  const result = await autocannon({
+    url,
+    method: init.method,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: { 'content-type': 'application/json', 'accept-encoding': process.env.BENCH_ENCODING ?? 'br, gzip', ...init.headers },
+    body: init.body,
+  });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+function signIn(app: FastifyInstance, account: string): Record<string, string> {
+  const user = getUserByAccount(app.veltrano.db, account);
+  if (!user) throw new Error(`no account ${account}`);
+  return { authorization: `Bearer ${createSession(app.veltrano.db, user.id, 3600_000, Date.now())}` };
+}
+
+export interface ServiceCase {
+  name: string;
+  /** Builds the request once the site has grown; the service is shared by every case. */
+  request(app: FastifyInstance, url: string): Promise<Load>;
+}
+
+/**
+ * The cases of this bench. An area adds its own figure here (the analysis dashboard's
+ * statistics are expected beside the customer list).
+ */
+export const SERVICE_CASES: ServiceCase[] = [
+  {
+    name: 'kyPage, project manager',
+    request: (app, url) =>
+      load(url + endpoints.customerManagement.kyPage, { method: 'POST', headers: signIn(app, 'xmgl01'), body: JSON.stringify({ currentPage: 1, size: 10 }) }),
+  },
+  {
+    name: 'kyPage, consultant',
+    request: (app, url) =>
+      load(url + endpoints.customerManagement.kyPage, { method: 'POST', headers: signIn(app, 'zygw01'), body: JSON.stringify({ currentPage: 1, size: 10 }) }),
+  },
+  {
+    name: 'getCustomDetail',
+    request: (app, url) => {
+      const id = app.veltrano.db.prepare('SELECT id FROM customers ORDER BY id DESC LIMIT 1').pluck().get() as number;
+      return load(`${url}${endpoints.customerManagement.getCustomDetail}?id=${id}`, { method: 'GET', headers: signIn(app, 'xmgl01') });
+    },
+  },
+];
+
+export async function serviceFigures(): Promise<Figure[]> {
+  // Logging at info into a sink: the cost of a log line is part of every request in production.
+  const service = await startService(
+    { LOG_LEVEL: 'info' },
+    { logStream: { write: () => undefined }, extend: (app) => void app.get(BARE, () => ({ ok: true })) },
+  );
+  try {
+    const started = performance.now();
+    const grown = growCustomers(service.app.veltrano.db, CUSTOMERS);
+    console.log(`grew the site to ${grown.customers} customers in ${((performance.now() - started) / 1000).toFixed(1)} s; ${grown.consultantAccount} holds ${grown.consultantCustomers}`);
+    await load(service.url + BARE, { method: 'GET' }); // warm-up
+    const bare = await load(service.url + BARE, { method: 'GET' });
+    console.log(`floor: bare route ${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms (${CONNECTIONS} connections, ${SECONDS} s each)`);
+    const figures: Figure[] = [];
+    for (const c of SERVICE_CASES) {
+      await c.request(service.app, service.url); // warm-up
+      const got = await c.request(service.app, service.url);
+      const ratio = got.rps / bare.rps;
+      figures.push({
+        name: `${c.name} at ${CUSTOMERS} customers`,
+        value: `${got.rps.toFixed(0)} req/s, p99 ${got.p99} ms`,
+        measure: `${ratio.toFixed(2)} × bare, p99 ${got.p99} ms`,
+        budget: `≥ ${SERVICE_BUDGET.ratio} × bare, p99 ≤ ${SERVICE_BUDGET.p99Ms} ms`,
+        met: ratio >= SERVICE_BUDGET.ratio && got.p99 <= SERVICE_BUDGET.p99Ms,
+      });
+    }
+    return figures;
+  } finally {
+    await service.stop();
+  }
+}

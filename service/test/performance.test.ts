@@ -1,0 +1,152 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
+import { endpoints } from '@veltrano/protocol/endpoints';
+import { customerScope, type Scope } from '../src/auth/scope.js';
+import { getUserByAccount } from '../src/auth/users.js';
+import { cacheStatements } from '../src/db/index.js';
+import { scopeCount } from '../src/customers/queries.js';
+import { IMMUTABLE } from '../src/http/caching.js';
+import { loginAs, post, tempDir, testApp, testConfig } from './helpers.js';
+
+const api = endpoints.customerManagement;
+const ACCOUNTS = ['zygw01', 'zygw02', 'xsgl01', 'xmgl01', 'jd01'];
+
+describe('statement cache', () => {
+  it('prepares a text once and hands the statement back in its default modes', () => {
+    const db = cacheStatements(new BetterSqlite3(':memory:'));
+    db.exec('CREATE TABLE t (a, b); INSERT INTO t VALUES (1, 2)');
+    const first = db.prepare('SELECT a, b FROM t');
+    expect(first.pluck().get()).toBe(1);
+    const again = db.prepare('SELECT a, b FROM t');
+    expect(again).toBe(first);
+    expect(again.get()).toEqual({ a: 1, b: 2 });
+    // Writers have no reader modes to reset.
+    expect(db.prepare('INSERT INTO t VALUES (?, ?)')).toBe(db.prepare('INSERT INTO t VALUES (?, ?)'));
+  });
+
+  it('forgets the least recently used text beyond its size', () => {
+    const db = cacheStatements(new BetterSqlite3(':memory:'), 2);
+    const one = db.prepare('SELECT 1');
+    const two = db.prepare('SELECT 2');
+    expect(db.prepare('SELECT 1')).toBe(one);
+    db.prepare('SELECT 3');
+    expect(db.prepare('SELECT 1')).toBe(one);
+    expect(db.prepare('SELECT 2')).not.toBe(two);
+  });
+});
+
+function scopes(app: Awaited<ReturnType<typeof testApp>>): Array<[string, Scope]> {
+  return ACCOUNTS.map((account) => [account, customerScope(getUserByAccount(app.veltrano.db, account)!)]);
+}
+
+function counted(app: Awaited<ReturnType<typeof testApp>>, scope: Scope, state?: number): number {
+  const where = state === undefined ? scope.where : `${scope.where} AND c.current_state = ?`;
+  const params = state === undefined ? scope.params : [...scope.params, state];
+  return app.veltrano.db.prepare(`SELECT COUNT(*) FROM customers c WHERE ${where}`).pluck().get(...params) as number;
+}
+
+describe('running customer totals', () => {
+  it('match a count of the rows for every scope and state after writes that move customers', async () => {
+    const app = await testApp();
+    const db = app.veltrano.db;
+    const check = () => {
+      for (const [, scope] of scopes(app)) {
+        for (const state of [undefined, 1, 2, 3, 4]) expect(scopeCount(db, scope, state)).toBe(counted(app, scope, state));
+      }
+    };
+    check();
+    const some = db.prepare('SELECT id FROM customers ORDER BY id LIMIT 4').pluck().all() as number[];
+    db.prepare('UPDATE customers SET consultant_id = 2, team_id = 2 WHERE id = ?').run(some[0]);
+    db.prepare('UPDATE customers SET current_state = 4, consultant_id = NULL WHERE id = ?').run(some[1]);
+    db.prepare('UPDATE customers SET team_id = NULL WHERE id = ?').run(some[2]);
+    db.prepare('DELETE FROM customers WHERE id = ?').run(some[3]);
+    db.prepare(
+      `INSERT INTO customers (org_id, team_id, consultant_id, current_state, customer_name, customer_phone, create_time)
+       SELECT org_id, team_id, consultant_id, 1, 'new', '13900000000', '2026-01-01 00:00:00' FROM customers WHERE id = ?`,
+    ).run(some[0]);
+    // A write that touches no counted column leaves the totals alone.
+    db.prepare("UPDATE customers SET remark = 'x' WHERE id = ?").run(some[0]);
+    check();
+  });
+
+  it.each([
+    ['no filter', {}],
+    ['a state', { currentState: 1 }],
+    ['a label', { labelContent: '首套刚需' }],
+    ['a name', { customerName: '1' }],
+  ])('give the list its true total with %s', async (_case, filter) => {
+    const app = await testApp();
+    for (const account of ACCOUNTS) {
+      const reply = await post(app, api.kyPage, loginAs(app, account), { currentPage: 1, size: 5, ...filter });
+      const all = await post(app, api.kyPage, loginAs(app, account), { currentPage: 1, size: 1000, ...filter });
+      expect(reply.data.total, account).toBe(all.data.records.length);
+    }
+  });
+
+  it('walk each scope in list order without sorting it', async () => {
+    const app = await testApp();
+    // The receptionist's scope is empty by definition and never reaches the table.
+    for (const [account, scope] of scopes(app).filter(([, scope]) => scope.where !== '0')) {
+      for (const state of [undefined, 2]) {
+        const where = state === undefined ? scope.where : `${scope.where} AND c.current_state = ${state}`;
+        const plan = app.veltrano.db
+          .prepare(`EXPLAIN QUERY PLAN SELECT c.id FROM customers c WHERE ${where} ORDER BY COALESCE(c.follow_up_time, c.create_time) DESC, c.id DESC LIMIT 10`)
+          .all(...scope.params) as Array<{ detail: string }>;
+        expect(plan.map((p) => p.detail).join('; '), `${account} state ${state}`).not.toMatch(/TEMP B-TREE/);
+      }
+    }
+  });
+});
+
+describe('request log', () => {
+  it('writes one line per request with its address, status and time', async () => {
+    const lines: string[] = [];
+    const app = await testApp(testConfig({ logLevel: 'info' }), { logStream: { write: (line: string) => void lines.push(line) } });
+    const before = lines.length;
+    await post(app, api.kyPage + '?token=SECRET', loginAs(app, 'zygw01'), { currentPage: 1, size: 5 });
+    const written = lines.slice(before).map((l) => JSON.parse(l) as unknown);
+    expect(written).toEqual([
+      expect.objectContaining({ req: expect.objectContaining({ method: 'POST', url: api.kyPage + '?token=***' }), res: { statusCode: 200 }, responseTime: expect.any(Number) }),
+    ]);
+  });
+});
+
+describe('compression and caching', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ])('answers a list asked with %s in %s', async (accept, encoding) => {
+    const app = await testApp();
+    const res = await app.inject({
+      method: 'POST',
+      url: api.kyPage,
+      headers: { ...loginAs(app, 'xmgl01'), 'accept-encoding': accept, 'content-type': 'application/json' },
+      payload: { currentPage: 1, size: 50 },
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+  });
+
+  it('keeps content-named assets for a year and checks the shell on every start', async () => {
+    const dist = path.join(tempDir(), 'dist');
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>shell</title>');
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.x = 1;');
+    fs.writeFileSync(path.join(dist, 'assets', 'index-B4x_9aQz.js'), 'console.log(1)'.repeat(200));
+    const app = await testApp(testConfig({ appDist: dist }));
+    const cases: Array<[string, string]> = [
+      ['/app/assets/index-B4x_9aQz.js', IMMUTABLE],
+      ['/app/', 'no-cache'],
+      ['/app/sw.js', 'no-cache'],
+    ];
+    for (const [url, expected] of cases) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['cache-control'], url).toBe(expected);
+    }
+    expect((await app.inject({ url: '/app/assets/index-B4x_9aQz.js', headers: { 'accept-encoding': 'gzip' } })).headers['content-encoding']).toBe('gzip');
+    expect((await app.inject('/app/assets/missing-B4x_9aQz.js')).headers['cache-control']).not.toBe(IMMUTABLE);
+  });
+});
