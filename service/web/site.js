@@ -202,12 +202,12 @@
   // long as the page does.
   var keptKeys = {};
   function readKey(name) {
-    try { return localStorage.getItem(name) || keptKeys[name] || ''; } catch (e) { return keptKeys[name] || ''; }
+    try { return localStorage.getItem(name) || keptKeys[name] || ''; } catch { return keptKeys[name] || ''; }
   }
 
   function writeKey(name, value) {
     keptKeys[name] = value;
-    try { localStorage.setItem(name, value); } catch (e) { /* no storage here: kept in memory above */ }
+    try { localStorage.setItem(name, value); } catch { /* no storage here: kept in memory above */ }
   }
 
   function submitWith(form, button, busyText, work) {
