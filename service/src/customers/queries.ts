@@ -587,11 +587,6 @@ export function parameterDefinitions(db: Database, orgId: number) {
   }));
 }
 
-export function teamsOf(db: Database, orgId: number): Array<{ teamId: string; teamName: string }> {
-  const rows = db.prepare('SELECT id, name FROM teams WHERE org_id = ? ORDER BY id').all(orgId) as Array<{ id: number; name: string }>;
-  return rows.map((row) => ({ teamId: String(row.id), teamName: row.name }));
-}
-
 export function userOfPost(db: Database, orgId: number, userId: number, postCode: string) {
   return db.prepare('SELECT id, team_id AS teamId FROM users WHERE org_id = ? AND id = ? AND post_code = ?').get(orgId, userId, postCode) as
     | { id: number; teamId: number | null }
