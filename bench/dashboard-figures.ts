@@ -1,10 +1,12 @@
 // Answer times of the dashboard's, the overview's and the customer sources' statistics, in
 // process (no network), for a project manager over the whole year: at the seeded size and with
-// ten times the customers, orders and follow-ups.
+// ten times the customers, orders and follow-ups. `npm run bench` takes the slowest of each
+// size as its figure; run by itself it prints every statistic:
 //   npx tsx bench/dashboard-figures.ts
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@veltrano/protocol/endpoints';
 import { buildApp } from '../service/src/app';
@@ -13,6 +15,7 @@ import { createSession } from '../service/src/auth/sessions';
 import { getUserByAccount } from '../service/src/auth/users';
 import { seedSaleActivity } from '../service/src/db/seed/analysis';
 import { seedDay } from '../service/src/db/seed/random';
+import type { Figure } from './lib/report';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
 const c = endpoints.caseAbout;
@@ -64,11 +67,18 @@ function sizes(app: FastifyInstance) {
   return `${count('customers')} customers, ${count('sale_orders')} orders, ${count('follow_ups')} follow-ups`;
 }
 
-async function timeAll(app: FastifyInstance, label: string, limitMs: number): Promise<boolean> {
+interface Timing {
+  name: string;
+  median: number;
+  p95: number;
+}
+
+async function timeAll(app: FastifyInstance, label: string, limitMs: number, log: (line: string) => void): Promise<Figure> {
   const user = getUserByAccount(app.veltrano.db, 'xmgl01')!;
   const headers = { authorization: `Bearer ${createSession(app.veltrano.db, user.id, 3600_000, Date.now())}` };
-  console.log(`\n${label}: ${sizes(app)} (limit ${limitMs} ms)`);
-  let allWithin = true;
+  const size = sizes(app);
+  log(`\n${label}: ${size} (limit ${limitMs} ms)`);
+  const timings: Timing[] = [];
   for (const [name, method, url, params] of CASES) {
     const times: number[] = [];
     for (let i = 0; i < ROUNDS + 3; i++) {
@@ -82,24 +92,37 @@ async function timeAll(app: FastifyInstance, label: string, limitMs: number): Pr
       if (i >= 3) times.push(took);
     }
     times.sort((a, b) => a - b);
-    const median = times[Math.floor(times.length / 2)]!;
-    const p95 = times[Math.floor(times.length * 0.95)]!;
-    const within = p95 <= limitMs;
-    allWithin &&= within;
-    console.log(`  ${name.padEnd(28)} median ${median.toFixed(1).padStart(6)} ms   p95 ${p95.toFixed(1).padStart(6)} ms ${within ? '' : ' OVER'}`);
+    const timing = { name, median: times[Math.floor(times.length / 2)]!, p95: times[Math.floor(times.length * 0.95)]! };
+    timings.push(timing);
+    log(`  ${name.padEnd(28)} median ${timing.median.toFixed(1).padStart(6)} ms   p95 ${timing.p95.toFixed(1).padStart(6)} ms ${timing.p95 <= limitMs ? '' : ' OVER'}`);
   }
-  return allWithin;
+  const slowest = timings.reduce((a, b) => (b.p95 > a.p95 ? b : a));
+  return {
+    name: `dashboard statistics, ${label}`,
+    value: `slowest ${slowest.name}, median ${slowest.median.toFixed(1)} ms`,
+    measure: `p95 ${slowest.p95.toFixed(1)} ms`,
+    budget: `p95 ≤ ${limitMs} ms`,
+    met: slowest.p95 <= limitMs,
+  };
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-bench-'));
-const app = await buildApp({ ...configFromEnv({}), databasePath: path.join(dir, 'bench.db'), appDist: path.join(dir, 'none'), logLevel: 'silent' });
-try {
-  const seeded = await timeAll(app, 'seeded size', 50);
-  growTenfold(app);
-  const tenfold = await timeAll(app, 'ten times the seeded size', 200);
-  console.log(`\n${seeded && tenfold ? 'every figure within its limit' : 'some figures over their limit'}`);
-  process.exitCode = seeded && tenfold ? 0 : 1;
-} finally {
-  await app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+/** Both sizes' figures, on a database of their own; `log` gets every statistic's line. */
+export async function dashboardFigures(log: (line: string) => void = () => undefined): Promise<Figure[]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrano-bench-'));
+  const app = await buildApp({ ...configFromEnv({}), databasePath: path.join(dir, 'bench.db'), appDist: path.join(dir, 'none'), logLevel: 'silent' });
+  try {
+    const seeded = await timeAll(app, 'seeded size', 50, log);
+    growTenfold(app);
+    return [seeded, await timeAll(app, 'ten times the seeded size', 200, log)];
+  } finally {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const figures = await dashboardFigures(console.log);
+  const met = figures.every((f) => f.met);
+  console.log(`\n${met ? 'every figure within its limit' : 'some figures over their limit'}`);
+  process.exitCode = met ? 0 : 1;
 }

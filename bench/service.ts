@@ -1,13 +1,15 @@
 // Service figures at site scale: the customer list and the customer record at 100,000 customers,
 // each against a bare route of the same service measured in the same run (same hooks, same
-// logging, same compression; only the handler differs).
-import autocannon from 'autocannon';
+// logging, same compression; only the handler differs). The load comes from a child process so
+// that it does not compete with the service for its one thread.
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@veltrano/protocol/endpoints';
 import { startService } from '../e2e/support/service';
 import { createSession } from '../service/src/auth/sessions';
 import { getUserByAccount } from '../service/src/auth/users';
+import { dashboardFigures } from './dashboard-figures';
 import { growCustomers } from './lib/grow';
+import { runLoad, type Load } from './lib/load';
 import type { Figure } from './lib/report';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -18,22 +20,14 @@ const BARE = '/bench/bare';
 /** Ratio to the bare route and p99 latency: the budget of every service figure. */
 export const SERVICE_BUDGET = { ratio: 0.5, p99Ms: 20 };
 
-interface Load {
-  rps: number;
-  p99: number;
-}
-
 async function load(url: string, init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }): Promise<Load> {
-  const result = await autocannon({
-    url,
-    method: init.method,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    headers: { 'content-type': 'application/json', 'accept-encoding': process.env.BENCH_ENCODING ?? 'br, gzip', ...init.headers },
-    body: init.body,
-  });
+  const headers = { 'content-type': 'application/json', 'accept-encoding': process.env.BENCH_ENCODING ?? 'br, gzip', ...init.headers };
+  // A refusal is an HTTP 200 too, and a cheap one: a figure must measure the answer itself.
+  const probe = (await (await fetch(url, { method: init.method, headers, body: init.body })).json()) as { success?: boolean; ok?: boolean };
+  if (probe.success !== true && probe.ok !== true) throw new Error(`${url} does not answer with a success: ${JSON.stringify(probe).slice(0, 200)}`);
+  const result = await runLoad({ url, method: init.method, connections: CONNECTIONS, seconds: SECONDS, headers, body: init.body });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  return result;
 }
 
 function signIn(app: FastifyInstance, account: string): Record<string, string> {
@@ -49,8 +43,8 @@ export interface ServiceCase {
 }
 
 /**
- * The cases of this bench. An area adds its own figure here (the analysis dashboard's
- * statistics are expected beside the customer list).
+ * The throughput cases of this bench, each against the bare route. The dashboard's statistics
+ * are answer times at two sizes of their own (dashboard-figures.ts) and follow these.
  */
 export const SERVICE_CASES: ServiceCase[] = [
   {
@@ -72,7 +66,7 @@ export const SERVICE_CASES: ServiceCase[] = [
   },
 ];
 
-export async function serviceFigures(): Promise<Figure[]> {
+async function throughputFigures(): Promise<Figure[]> {
   // Logging at info into a sink: the cost of a log line is part of every request in production.
   const service = await startService(
     { LOG_LEVEL: 'info' },
@@ -102,4 +96,9 @@ export async function serviceFigures(): Promise<Figure[]> {
   } finally {
     await service.stop();
   }
+}
+
+export async function serviceFigures(): Promise<Figure[]> {
+  const throughput = await throughputFigures();
+  return [...throughput, ...(await dashboardFigures())];
 }

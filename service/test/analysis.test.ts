@@ -52,6 +52,32 @@ describe('dashboard figures', () => {
   });
 });
 
+describe('the overview counted in one pass per kind', () => {
+  // Each stage and way must count what its own chart counts, for every post and range.
+  it.each([
+    ['project manager, all time', 'xmgl01', '2000-01-01', '2999-01-01'],
+    ['project manager, one project', 'xmgl01', '2000-01-01', '2999-01-01', 'ONE'],
+    ['sales manager, the last month', 'xsgl01', 'month', '2999-01-01'],
+  ])('%s', async (_case, account, begin, end, projects = '1,2,3') => {
+    const app = await testApp();
+    const projectIds = projects === 'ONE' ? String(count(app, 'SELECT MIN(project_id) FROM sale_orders')) : projects;
+    const as = loginAs(app, account);
+    const beginDate = begin === 'month' ? (count(app, "SELECT date(MAX(order_time), '-30 days') FROM sale_orders") as unknown as string) : begin;
+    const info = (await post(app, c.getPlaceInfo, as, { beginDate, endDate: end, projectIds })).data;
+    const range = { queryBeginTime: beginDate.replaceAll('-', '/') + ' 00:00:00', queryEndTime: end.replaceAll('-', '/') + ' 00:00:00', projectIds };
+    const total = async (url: string, params: Record<string, string>) =>
+      ((await get(app, url, as, { ...range, ...params, groupDateStr: 'day' })).data as Array<{ size: number }>).reduce((sum, p) => sum + p.size, 0);
+    for (const stage of info.saleOrderTypeNums as Array<{ saleType: string; num: number }>) {
+      expect(stage.num, stage.saleType).toBe(await total(c.transBar, { saleType: stage.saleType }));
+    }
+    for (const way of info.customerFollowWays as Array<{ followUpWay: string; followUpWayNum: number }>) {
+      expect(way.followUpWayNum, way.followUpWay).toBe(await total(c.teamBar, { followUpWay: way.followUpWay }));
+    }
+    expect(info.saleOrderTypeNums.some((n: { num: number }) => n.num > 0)).toBe(true);
+    expect(info.customerFollowWays.some((n: { followUpWayNum: number }) => n.followUpWayNum > 0)).toBe(true);
+  });
+});
+
 describe('customer sources', () => {
   it('splits the categories by state and pages the teams and persons of one', async () => {
     const app = await testApp();

@@ -73,17 +73,34 @@ interface Sql {
 const inList = (column: string, ids: number[]): Sql =>
   ids.length === 0 ? { sql: '', args: [] } : { sql: ` AND ${column} IN (${ids.map(() => '?').join(',')})`, args: ids };
 
+/** Orders of every stage in the chosen projects; `key` names a column to count them by. */
+function orderEvents(filter: Filter, key = 'NULL'): Sql {
+  const projects = inList('o.project_id', filter.projectIds);
+  return {
+    sql: `SELECT o.customer_id, o.consultant_id, o.team_id, o.order_time AS t, o.total_price AS v, ${key} AS k FROM sale_orders o
+          WHERE o.org_id = ?${projects.sql}`,
+    args: [filter.user.orgId, ...projects.args],
+  };
+}
+
+/** Follow-ups of every way; they belong to customers, not to projects, so no project filter applies. */
+function followUpEvents(orgId: number, key = 'NULL'): Sql {
+  return {
+    sql: `SELECT f.customer_id, c.consultant_id, c.team_id, f.follow_up_time AS t, 0 AS v, ${key} AS k FROM follow_ups f JOIN customers c ON c.id = f.customer_id
+          WHERE c.org_id = ?`,
+    args: [orgId],
+  };
+}
+
 /** The events of a tab as rows (customer_id, consultant_id, team_id, t, v): v is the money, for orders. */
 function source(kind: SourceKind, tab: TabParams, filter: Filter): Sql {
   const org = filter.user.orgId;
   const projects = inList('o.project_id', filter.projectIds);
   switch (kind) {
-    case 'orders':
-      return {
-        sql: `SELECT o.customer_id, o.consultant_id, o.team_id, o.order_time AS t, o.total_price AS v FROM sale_orders o
-              WHERE o.org_id = ? AND o.sale_type = ?${projects.sql}`,
-        args: [org, tab.saleType ?? '', ...projects.args],
-      };
+    case 'orders': {
+      const all = orderEvents(filter);
+      return { sql: `${all.sql} AND o.sale_type = ?`, args: [...all.args, tab.saleType ?? ''] };
+    }
     case 'conversion':
       return {
         sql: `SELECT o.customer_id, o.consultant_id, o.team_id, o.order_time AS t, o.total_price AS v FROM sale_orders o
@@ -91,13 +108,10 @@ function source(kind: SourceKind, tab: TabParams, filter: Filter): Sql {
                 AND EXISTS (SELECT 1 FROM sale_orders p WHERE p.customer_id = o.customer_id AND p.sale_type = ? AND p.order_time <= o.order_time)`,
         args: [org, tab.saleType ?? '', ...projects.args, tab.fromType ?? ''],
       };
-    case 'followUps':
-      // Follow-ups belong to customers, not to projects: the project filter does not apply.
-      return {
-        sql: `SELECT f.customer_id, c.consultant_id, c.team_id, f.follow_up_time AS t, 0 AS v FROM follow_ups f JOIN customers c ON c.id = f.customer_id
-              WHERE c.org_id = ? AND f.follow_up_way = ?`,
-        args: [org, tab.followUpWay ?? ''],
-      };
+    case 'followUps': {
+      const all = followUpEvents(org);
+      return { sql: `${all.sql} AND f.follow_up_way = ?`, args: [...all.args, tab.followUpWay ?? ''] };
+    }
     case 'waiting':
       if (tab.needType === 'dgj') {
         return {
@@ -116,7 +130,10 @@ function source(kind: SourceKind, tab: TabParams, filter: Filter): Sql {
 
 /** The source narrowed to the range, the team filter and what the caller's post may see. */
 function filtered(kind: SourceKind, tab: TabParams, filter: Filter): Sql {
-  const inner = source(kind, tab, filter);
+  return narrowed(source(kind, tab, filter), filter);
+}
+
+function narrowed(inner: Sql, filter: Filter): Sql {
   const where: string[] = [];
   const args = [...inner.args];
   if (filter.from) {
@@ -210,10 +227,12 @@ export function defaultRange(now: number) {
 const money = (yuan: number) => yuan.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 export function placeInfo(db: Database, filter: Filter) {
-  const stages = SALE_STAGES.map((stage) => ({ saleType: stage, num: count(db, 'orders', { saleType: stage }, filter) }));
+  const byStage = countsByKey(db, orderEvents(filter, 'o.sale_type'), filter);
+  const stages = SALE_STAGES.map((stage) => ({ saleType: stage, num: byStage.get(stage) ?? 0 }));
   const signed = filtered('orders', { saleType: '签约' }, filter);
   const total = db.prepare(`SELECT COALESCE(SUM(s.v), 0) FROM ${signed.sql}`).pluck().get(...signed.args) as number;
-  const ways = DICTIONARIES.followType!.map((way) => ({ followUpWay: way, followUpWayNum: count(db, 'followUps', { followUpWay: way }, filter) }));
+  const byWay = countsByKey(db, followUpEvents(filter.user.orgId, 'f.follow_up_way'), filter);
+  const ways = DICTIONARIES.followType!.map((way) => ({ followUpWay: way, followUpWayNum: byWay.get(way) ?? 0 }));
   // Pending work is what is open now, whatever the range.
   const now = { ...filter, from: undefined, to: undefined };
   return {
@@ -225,6 +244,16 @@ export function placeInfo(db: Database, filter: Filter) {
     dgjCustomerNum: count(db, 'waiting', { needType: 'dgj' }, now),
     dqyOrderNum: count(db, 'waiting', { needType: 'dqy' }, now),
   };
+}
+
+/**
+ * The events of every tab of a kind at once, keyed by `k`: the overview counts all stages and
+ * all ways, and one pass over the events beats one per tab (each a scan at site scale).
+ */
+function countsByKey(db: Database, events: Sql, filter: Filter): Map<string, number> {
+  const from = narrowed(events, filter);
+  const rows = db.prepare(`SELECT s.k AS k, COUNT(*) AS n FROM ${from.sql} GROUP BY s.k`).all(...from.args) as Array<{ k: string; n: number }>;
+  return new Map(rows.map((row) => [row.k, row.n]));
 }
 
 function count(db: Database, kind: SourceKind, tab: TabParams, filter: Filter): number {

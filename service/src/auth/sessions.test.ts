@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { prepareDatabase } from '../db/index.js';
-import { createSession, findSession, hashToken, purgeExpiredSessions, revokeSession } from './sessions.js';
+import { createSession, findSession, findSignedIn, hashToken, purgeExpiredSessions, revokeSession } from './sessions.js';
 
 describe('sessions', () => {
   const T0 = Date.UTC(2026, 0, 5);
@@ -43,5 +43,31 @@ describe('sessions', () => {
     expect(findSession(db, b, T0 + 100)).toBeDefined();
     expect(findSession(db, '', T0)).toBeUndefined();
     db.close();
+  });
+
+  describe('the look-up of a signed-in request', () => {
+    it.each([
+      ['a user of the demo organisation', 4, 'Veltrano', { account: 'xmgl01', orgId: 1, teamId: null, postCode: 'xmgl' }, true],
+      ['a user whose organisation lacks the app', 6, 'Veltrano', { account: 'nomenu01', orgId: 2 }, false],
+      ['a user when the menu text is another', 4, 'no such app', { account: 'xmgl01' }, false],
+    ])('names %s and whether the app is on the menu', (_case, userId, menuText, user, hasApp) => {
+      const db = fresh();
+      const token = createSession(db, userId, 1000, T0);
+      expect(findSignedIn(db, token, T0, menuText)).toEqual({ user: expect.objectContaining({ id: userId, ...user }), hasApp });
+      db.close();
+    });
+
+    it('refuses an expired token, dropping it, and a token whose user is gone', () => {
+      const db = fresh();
+      const expired = createSession(db, 1, 1000, T0);
+      expect(findSignedIn(db, expired, T0 + 1000, 'Veltrano')).toBeUndefined();
+      expect(findSignedIn(db, expired, T0, 'Veltrano')).toBeUndefined();
+      expect(findSignedIn(db, '', T0, 'Veltrano')).toBeUndefined();
+      const orphan = createSession(db, 1, 1000, T0);
+      db.pragma('foreign_keys = OFF');
+      db.prepare('UPDATE sessions SET user_id = 999 WHERE token_hash = ?').run(hashToken(orphan));
+      expect(findSignedIn(db, orphan, T0, 'Veltrano')).toBeUndefined();
+      db.close();
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { toUser, type SessionUser, type UserRow } from './users.js';
 
 // Only the SHA-256 of a token is stored: a copy of the database does not hand out live logins.
 // A plain hash suffices because the token itself carries 256 random bits.
@@ -45,6 +46,35 @@ export function findSession(db: Database, token: string, now: number): Session |
     return undefined;
   }
   return { tokenHash: row.token_hash, userId: row.user_id, createdAt: row.created_at, expiresAt: row.expires_at };
+}
+
+export interface SignedIn {
+  user: SessionUser;
+  /** Whether the user's organisation has a menu entry holding `appMenuText`. */
+  hasApp: boolean;
+}
+
+/**
+ * The user a live token names and whether their organisation's menu holds the app, as every
+ * signed-in request needs them. One statement instead of three: under load each statement run
+ * costs far more than its SQL (cold caches), so the look-up every request makes is folded here.
+ */
+export function findSignedIn(db: Database, token: string, now: number, appMenuText: string): SignedIn | undefined {
+  if (token === '') return undefined;
+  const row = db
+    .prepare(
+      `SELECT s.token_hash, s.expires_at, u.id, u.org_id, u.team_id, u.account, u.name, u.post_code, u.post_name, u.phone,
+         EXISTS (SELECT 1 FROM org_menus m WHERE m.org_id = u.org_id AND instr(m.name, ?) > 0) AS has_app
+       FROM sessions s LEFT JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    )
+    .get(appMenuText, hashToken(token)) as (Omit<UserRow, 'id'> & { id: number | null; token_hash: string; expires_at: number; has_app: number }) | undefined;
+  if (row === undefined) return undefined;
+  if (row.expires_at <= now) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(row.token_hash);
+    return undefined;
+  }
+  if (row.id === null) return undefined;
+  return { user: toUser({ ...row, id: row.id }), hasApp: row.has_app === 1 };
 }
 
 /** Ends the session a token names; true when there was one. */

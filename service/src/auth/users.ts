@@ -12,7 +12,7 @@ export interface SessionUser {
   phone: string;
 }
 
-interface UserRow {
+export interface UserRow {
   id: number;
   org_id: number;
   team_id: number | null;
@@ -25,7 +25,7 @@ interface UserRow {
 
 const USER_COLUMNS = 'id, org_id, team_id, account, name, post_code, post_name, phone';
 
-function toUser(row: UserRow): SessionUser {
+export function toUser(row: UserRow): SessionUser {
   return {
     id: row.id,
     orgId: row.org_id,

@@ -3,11 +3,11 @@ import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
 import { endpointPath, type EndpointKey } from '@veltrano/protocol/endpoints';
 import { EVERY_POST, postAllowed, type PostList } from '../auth/posts.js';
-import { findSession } from '../auth/sessions.js';
-import { getUserById, type SessionUser } from '../auth/users.js';
+import { findSignedIn } from '../auth/sessions.js';
+import type { SessionUser } from '../auth/users.js';
 import type { ServiceConfig } from '../config.js';
 import { fail, forbidden, loginExpired, noApp, ok } from './envelope.js';
-import { orgHasApp } from '../accounts/queries.js';
+import { PRODUCT_MENU_TEXT } from '../accounts/queries.js';
 import {
   BAD_KEY_TEXT,
   IDEMPOTENCY_HEADER,
@@ -18,6 +18,7 @@ import {
   storedAnswer,
 } from './idempotency.js';
 import type { HttpMethod } from './registry.js';
+import { DYNAMIC_COMPRESSION } from './compression.js';
 import './context.js';
 
 export type { HttpMethod };
@@ -112,6 +113,7 @@ function registerRoute<A extends boolean, S extends z.ZodType>(
   app.route({
     method: methods,
     url,
+    compress: DYNAMIC_COMPRESSION,
     ...(definition.limited ? { config: { rateLimit: { max: app.veltrano.config.signInLimit, timeWindow: 60_000 } } } : {}),
     handler: async (request, reply) => {
       const { db, config, now } = app.veltrano;
@@ -120,11 +122,11 @@ function registerRoute<A extends boolean, S extends z.ZodType>(
       let token: string | undefined;
       if (definition.auth) {
         token = bearerToken(request.headers.authorization);
-        const session = token === undefined ? undefined : findSession(db, token, now());
-        user = session && getUserById(db, session.userId);
-        if (user === undefined) return loginExpired();
+        const signedIn = token === undefined ? undefined : findSignedIn(db, token, now(), PRODUCT_MENU_TEXT);
+        if (signedIn === undefined) return loginExpired();
+        user = signedIn.user;
         if (!postAllowed(posts, user)) return forbidden();
-        if (!openWithoutApp(key) && !orgHasApp(db, user.orgId)) return noApp();
+        if (!openWithoutApp(key) && !signedIn.hasApp) return noApp();
       }
 
       const idempotencyKey = writes ? idempotencyKeyOf(request.headers[IDEMPOTENCY_HEADER]) : undefined;
