@@ -13,6 +13,8 @@ import { runLoad, type Load } from './lib/load';
 import type { Figure } from './lib/report';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+/** Each case and the bare route take turns this many times, sharing SECONDS each. */
+const TURNS = 2;
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 100_000);
 const CONNECTIONS = 8;
 const BARE = '/bench/bare';
@@ -20,12 +22,12 @@ const BARE = '/bench/bare';
 /** Ratio to the bare route and p99 latency: the budget of every service figure. */
 export const SERVICE_BUDGET = { ratio: 0.5, p99Ms: 20 };
 
-async function load(url: string, init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }): Promise<Load> {
+async function load(url: string, init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }, seconds = SECONDS / TURNS): Promise<Load> {
   const headers = { 'content-type': 'application/json', 'accept-encoding': process.env.BENCH_ENCODING ?? 'br, gzip', ...init.headers };
   // A refusal is an HTTP 200 too, and a cheap one: a figure must measure the answer itself.
   const probe = (await (await fetch(url, { method: init.method, headers, body: init.body })).json()) as { success?: boolean; ok?: boolean };
   if (probe.success !== true && probe.ok !== true) throw new Error(`${url} does not answer with a success: ${JSON.stringify(probe).slice(0, 200)}`);
-  const result = await runLoad({ url, method: init.method, connections: CONNECTIONS, seconds: SECONDS, headers, body: init.body });
+  const result = await runLoad({ url, method: init.method, connections: CONNECTIONS, seconds, headers, body: init.body });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return result;
 }
@@ -39,7 +41,7 @@ function signIn(app: FastifyInstance, account: string): Record<string, string> {
 export interface ServiceCase {
   name: string;
   /** Builds the request once the site has grown; the service is shared by every case. */
-  request(app: FastifyInstance, url: string): Promise<Load>;
+  request(app: FastifyInstance, url: string, seconds?: number): Promise<Load>;
 }
 
 /**
@@ -49,19 +51,19 @@ export interface ServiceCase {
 export const SERVICE_CASES: ServiceCase[] = [
   {
     name: 'kyPage, project manager',
-    request: (app, url) =>
-      load(url + endpoints.customerManagement.kyPage, { method: 'POST', headers: signIn(app, 'xmgl01'), body: JSON.stringify({ currentPage: 1, size: 10 }) }),
+    request: (app, url, seconds) =>
+      load(url + endpoints.customerManagement.kyPage, { method: 'POST', headers: signIn(app, 'xmgl01'), body: JSON.stringify({ currentPage: 1, size: 10 }) }, seconds),
   },
   {
     name: 'kyPage, consultant',
-    request: (app, url) =>
-      load(url + endpoints.customerManagement.kyPage, { method: 'POST', headers: signIn(app, 'zygw01'), body: JSON.stringify({ currentPage: 1, size: 10 }) }),
+    request: (app, url, seconds) =>
+      load(url + endpoints.customerManagement.kyPage, { method: 'POST', headers: signIn(app, 'zygw01'), body: JSON.stringify({ currentPage: 1, size: 10 }) }, seconds),
   },
   {
     name: 'getCustomDetail',
-    request: (app, url) => {
+    request: (app, url, seconds) => {
       const id = app.veltrano.db.prepare('SELECT id FROM customers ORDER BY id DESC LIMIT 1').pluck().get() as number;
-      return load(`${url}${endpoints.customerManagement.getCustomDetail}?id=${id}`, { method: 'GET', headers: signIn(app, 'xmgl01') });
+      return load(`${url}${endpoints.customerManagement.getCustomDetail}?id=${id}`, { method: 'GET', headers: signIn(app, 'xmgl01') }, seconds);
     },
   },
 ];
@@ -76,20 +78,29 @@ async function throughputFigures(): Promise<Figure[]> {
     const started = performance.now();
     const grown = growCustomers(service.app.veltrano.db, CUSTOMERS);
     console.log(`grew the site to ${grown.customers} customers in ${((performance.now() - started) / 1000).toFixed(1)} s; ${grown.consultantAccount} holds ${grown.consultantCustomers}`);
-    await load(service.url + BARE, { method: 'GET' }); // warm-up
-    const bare = await load(service.url + BARE, { method: 'GET' });
-    console.log(`floor: bare route ${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms (${CONNECTIONS} connections, ${SECONDS} s each)`);
+    const bareRoute = (seconds?: number) => load(service.url + BARE, { method: 'GET' }, seconds);
+    await bareRoute(1); // warm-up
+    // The machine may be shared: the floor is measured in turns with each case, so that a busy
+    // spell elsewhere weighs on both sides of a ratio rather than on one.
+    console.log(`floor: the bare route, in ${TURNS} turns with each case (${CONNECTIONS} connections, ${SECONDS} s each side)`);
     const figures: Figure[] = [];
     for (const c of SERVICE_CASES) {
-      await c.request(service.app, service.url); // warm-up
-      const got = await c.request(service.app, service.url);
-      const ratio = got.rps / bare.rps;
+      await c.request(service.app, service.url, 1); // warm-up
+      const bare: Load[] = [];
+      const got: Load[] = [];
+      for (let turn = 0; turn < TURNS; turn++) {
+        bare.push(await bareRoute());
+        got.push(await c.request(service.app, service.url));
+      }
+      const rps = (loads: Load[]) => loads.reduce((sum, l) => sum + l.rps, 0) / loads.length;
+      const p99 = Math.max(...got.map((l) => l.p99));
+      const ratio = rps(got) / rps(bare);
       figures.push({
         name: `${c.name} at ${CUSTOMERS} customers`,
-        value: `${got.rps.toFixed(0)} req/s, p99 ${got.p99} ms`,
-        measure: `${ratio.toFixed(2)} × bare, p99 ${got.p99} ms`,
+        value: `${rps(got).toFixed(0)} req/s (bare ${rps(bare).toFixed(0)}), p99 ${p99} ms`,
+        measure: `${ratio.toFixed(2)} × bare, p99 ${p99} ms`,
         budget: `≥ ${SERVICE_BUDGET.ratio} × bare, p99 ≤ ${SERVICE_BUDGET.p99Ms} ms`,
-        met: ratio >= SERVICE_BUDGET.ratio && got.p99 <= SERVICE_BUDGET.p99Ms,
+        met: ratio >= SERVICE_BUDGET.ratio && p99 <= SERVICE_BUDGET.p99Ms,
       });
     }
     return figures;

@@ -304,16 +304,25 @@ export function customerRecord(db: Database, customerId: number) {
        WHERE p.org_id = ? ORDER BY p.sort, p.id`,
     )
     .all(customerId, row.org_id) as Array<{ id: number; param_key: string; param_value: string | null; param_temp: string | null }>;
-  const options = db.prepare('SELECT varchar_value, default_value FROM customer_parameter_options WHERE parameter_id = ? ORDER BY sort, id');
+  // The options of every parameter in one statement rather than one per parameter.
+  const options = new Map<number, Array<{ varcharValue: string; defaultValue: boolean }>>();
+  const optionRows = db
+    .prepare(
+      `SELECT o.parameter_id, o.varchar_value, o.default_value FROM customer_parameter_options o
+       JOIN customer_parameters p ON p.id = o.parameter_id WHERE p.org_id = ? ORDER BY o.parameter_id, o.sort, o.id`,
+    )
+    .all(row.org_id) as Array<{ parameter_id: number; varchar_value: string; default_value: number }>;
+  for (const o of optionRows) {
+    const list = options.get(o.parameter_id) ?? [];
+    list.push({ varcharValue: o.varchar_value, defaultValue: o.default_value === 1 });
+    options.set(o.parameter_id, list);
+  }
   record.nhCustomerManagementInfos = parameters.map((p) => ({
     id: String(p.id),
     paramKey: p.param_key,
     paramValue: p.param_value,
     paramTemp: p.param_temp,
-    values: (options.all(p.id) as Array<{ varchar_value: string; default_value: number }>).map((o) => ({
-      varcharValue: o.varchar_value,
-      defaultValue: o.default_value === 1,
-    })),
+    values: options.get(p.id) ?? [],
   }));
   record.followUps = followUpsOf(db, customerId);
   return record;
