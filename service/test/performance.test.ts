@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import BetterSqlite3 from 'better-sqlite3';
 import { endpoints } from '@veltrano/protocol/endpoints';
@@ -127,6 +128,20 @@ describe('compression and caching', () => {
       payload: { currentPage: 1, size: 50 },
     });
     expect(res.headers['content-encoding']).toBe(encoding);
+  });
+
+  it('sends the very answer it would send plain, and small answers as they are', async () => {
+    const app = await testApp();
+    const as = loginAs(app, 'xmgl01');
+    const list = (accept: string, size: number) =>
+      app.inject({ method: 'POST', url: api.kyPage, headers: { ...as, 'accept-encoding': accept, 'content-type': 'application/json' }, payload: { currentPage: 1, size } });
+    const plain = (await list('identity', 100)).body;
+    expect((await list('br', 100)).rawPayload.length).toBeLessThan(plain.length / 4);
+    expect(zlib.brotliDecompressSync((await list('br', 100)).rawPayload).toString()).toBe(plain);
+    expect(zlib.gunzipSync((await list('gzip', 100)).rawPayload).toString()).toBe(plain);
+    const small = await list('br', 1);
+    expect(small.rawPayload.length).toBeLessThan(1024);
+    expect(small.headers['content-encoding']).toBeUndefined();
   });
 
   it('keeps content-named assets for a year and checks the shell on every start', async () => {
