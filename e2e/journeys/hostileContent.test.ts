@@ -60,6 +60,8 @@ test.describe('hostile content', () => {
     await tally.check('customer details: follow-ups', topPage(page).locator('.details__body'));
     await topPage(page).getByRole('tab', { name: '客户信息' }).click();
     await tally.check('customer details: customer and persons', topPage(page).locator('.details__body'));
+    await topPage(page).getByRole('tab', { name: '附加信息' }).click();
+    await tally.check('customer details: extra information', topPage(page));
     await back(page);
     await back(page);
 
@@ -92,12 +94,19 @@ test.describe('hostile content', () => {
     await topPage(page).locator('.invite-card').first().click();
     await openRoute(page, 'page_marketing/customer/index');
     await tally.check("agent's customers", topPage(page).locator('.referred-card').first());
+    await back(page);
+    await back(page);
+    await openRoute(page, 'page_marketing/home/index');
+    await topPage(page).locator('.home-card').filter({ hasText: '待办任务' }).getByRole('button', { name: '查看更多' }).click();
+    await openRoute(page, 'page_marketing/backlog/index');
+    await tally.check('referral backlog', topPage(page).locator('.referred-card').first());
 
     await openFromSimulator(page, 'pages/waitingToDo/index');
     await tally.check('to-do list', topPage(page));
   });
 
   test("a manager's screens: site overview, dashboard, reports, approvals, customer sources", async ({ page, ownService }) => {
+    test.setTimeout(150_000);
     const tally = await hostileApp(page, ownService);
     await signIn(page, 'xsgl01');
     await tally.check('site overview', topPage(page).locator('.case-about'));
@@ -119,18 +128,30 @@ test.describe('hostile content', () => {
 
     await topPage(page).locator('.apps').getByRole('button', { name: '工作流' }).click();
     await openRoute(page, 'page_workFlow/index');
-    await tally.check('approval list', topPage(page).locator('.approval').first());
-    await topPage(page).locator('.approval').first().click();
-    await openRoute(page, 'page_workFlow/widget/detail');
-    await tally.check('approval content', topPage(page).locator('.audit-content'));
-    await topPage(page).getByRole('tab', { name: '进度' }).click();
-    await tally.check('approval progress', topPage(page).locator('.progress__entry').first());
-    await back(page);
-    await topPage(page).getByRole('tab', { name: /^已审核/ }).click();
-    await topPage(page).locator('.approval').first().click();
-    await openRoute(page, 'page_workFlow/widget/detail');
-    await tally.check('decided approval content', topPage(page).locator('.audit-content'));
-    await back(page);
+    // One approval of each kind in every list: each kind has a content view of its own.
+    const tabs = topPage(page).getByRole('tab');
+    await expect(tabs.first()).toHaveText(/\(\d+\)$/);
+    for (let t = 0; t < (await tabs.count()); t += 1) {
+      await tabs.nth(t).click();
+      await expect(tabs.nth(t)).toHaveAttribute('aria-selected', 'true');
+      const tabName = ((await tabs.nth(t).textContent()) ?? '').trim();
+      if (tabName.endsWith('(0)')) continue;
+      const cards = topPage(page).locator('.approval');
+      await tally.check(`approval list ${tabName}`, cards.first());
+      const kinds = new Set<string>();
+      for (let c = 0; c < (await cards.count()); c += 1) {
+        const scene = ((await cards.nth(c).locator('.approval__line').first().textContent()) ?? '').trim();
+        if (kinds.has(scene)) continue;
+        kinds.add(scene);
+        await cards.nth(c).click();
+        await openRoute(page, 'page_workFlow/widget/detail');
+        await tally.check(`approval ${scene} (${tabName})`, topPage(page));
+        await topPage(page).getByRole('tab', { name: '进度' }).click();
+        await tally.check(`approval progress ${scene} (${tabName})`, topPage(page).locator('.progress__entry').first());
+        await back(page);
+        await openRoute(page, 'page_workFlow/index');
+      }
+    }
     await back(page);
 
     await openTab(page, '客源');

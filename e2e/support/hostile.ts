@@ -200,12 +200,19 @@ export class HostileTally {
   /** Waits until `scope` shows payloads as text, then asserts that none is broken and nothing ran or got in. */
   async check(screen: string, scope: Locator, expectation: Expectation = {}): Promise<void> {
     const read = async () => readPayloads(await shownText(scope));
-    if (expectation.all) {
-      await expect.poll(async () => PAYLOADS.length - (await read()).whole.length, { message: `${screen}: payloads not shown whole`, timeout: 15_000 }).toBe(0);
-    } else {
-      await expect.poll(async () => (await read()).whole.length, { message: `${screen}: no payload shown as text`, timeout: 15_000 }).toBeGreaterThan(0);
+    let unreadable: unknown;
+    try {
+      if (expectation.all) {
+        await expect.poll(async () => PAYLOADS.length - (await read()).whole.length, { message: `${screen}: payloads not shown whole`, timeout: 15_000 }).toBe(0);
+      } else {
+        await expect.poll(async () => (await read()).whole.length, { message: `${screen}: no payload shown as text`, timeout: 15_000 }).toBeGreaterThan(0);
+      }
+    } catch (error) {
+      unreadable = error;
     }
+    // A payload that ran says more than the text it left behind, so it is reported first.
     await this.clean(screen);
+    if (unreadable) throw unreadable;
     const { whole, broken } = await read();
     expect(broken.map((n) => PAYLOADS[n - 1]), `${screen}: payloads shown broken`).toEqual([]);
     this.screens.push({ screen, payloads: whole.length });
