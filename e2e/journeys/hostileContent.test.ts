@@ -114,6 +114,8 @@ test.describe('hostile content', () => {
     await topPage(page).locator('.case-about').getByRole('button', { name: /交易情况/ }).click();
     await openRoute(page, 'page_saleManagerAbout/caseAbout/index');
     await tally.check('dashboard ranking', topPage(page).getByRole('table', { name: '排名' }));
+    await topPage(page).getByRole('button', { name: '团队', exact: true }).click();
+    await tally.check('dashboard team ranking', topPage(page).getByRole('table', { name: '排名' }));
     await page.goBack();
 
     await openTab(page, '应用');
@@ -227,9 +229,10 @@ test.describe('hostile content', () => {
 });
 
 test.afterAll(() => {
+  const table = tallies.flatMap((tally) => tally.screens).map(({ screen, payloads }) => `${String(payloads).padStart(4)}  ${screen}`);
   const figure = hostileFigure(tallies);
   const out = path.join(REPO_ROOT, 'test-results', 'hostile-figure.txt');
   mkdirSync(path.dirname(out), { recursive: true });
-  writeFileSync(out, figure + '\n');
-  console.log(figure);
+  writeFileSync(out, [...table, figure].join('\n') + '\n');
+  console.log(['payloads shown as text, by screen:', ...table, figure].join('\n'));
 });
