@@ -7,7 +7,8 @@ import type { Page } from '@playwright/test';
 import { endpoints } from '@veltrano/protocol/endpoints';
 import { REPO_ROOT } from '../../service/src/config';
 import { test, expect, topPage } from '../support/fixtures';
-import { HostileTally, PAYLOADS, hostileFigure, hostileShare, seedHostile, watchForScripts } from '../support/hostile';
+import { HostileTally, PAYLOADS, hostileFigure, hostileShare, seedHostile, seededName, watchForScripts } from '../support/hostile';
+import { openPicker, openPickerBy } from '../support/screen';
 import { openFromSimulator, openTab } from '../support/home';
 import { sessionOf } from '../support/push';
 import { signIn } from '../support/session';
@@ -189,7 +190,23 @@ test.describe('hostile content', () => {
     await tally.check('attribution suggestions', page.getByRole('listbox'));
     await page.getByRole('option', { name: visitor }).click();
     await tally.check('attribution result', topPage(page));
-    await back(page);
+
+    // 陈志远 of the second team is the consultant on site.
+    await topPage(page).getByRole('button', { name: '临时接待' }).click();
+    await openRoute(page, 'page_GuiShu/temporaryReception');
+    await tally.check('temporary reception', topPage(page));
+    await openPickerBy(page, topPage(page).locator('.team-bar__team'));
+    await tally.check('team picker', openPicker(page));
+    await openPicker(page).getByText(seededName('teams', 1), { exact: true }).click();
+    await page.waitForTimeout(400);
+    await openPicker(page).getByRole('button', { name: '确认' }).click();
+    await topPage(page).locator('.person', { hasText: seededName('users', 1) }).click();
+    await topPage(page).getByRole('button', { name: '确定' }).click();
+    await tally.check('temporary reception question', page.getByRole('dialog', { name: '临时接待' }));
+    await page.getByRole('dialog', { name: '临时接待' }).getByRole('button', { name: '取消' }).click();
+    await expect(page.getByRole('dialog', { name: '临时接待' })).toBeHidden();
+    await topPage(page).locator('.temporary__actions').getByRole('button', { name: '取消' }).click();
+    await openRoute(page, 'pages/visitorsRegist/index');
 
     await topPage(page).getByRole('tab', { name: '接待记录' }).click();
     const rows = topPage(page).locator('.records__row:not(.records__row--head)');

@@ -271,14 +271,23 @@ export function packed(limit: number): string[] {
 }
 
 /** Fills `columns` of every row of `table`, row after row through the packed texts. */
-function spread(db: Db, table: string, columns: Record<string, number>, where = '1'): void {
+function spread(db: Db, table: string, columns: Record<string, number>, where = '1', offset = 0): void {
   const ids = db.prepare(`SELECT rowid FROM ${table} WHERE ${where} ORDER BY rowid`).pluck().all() as number[];
   for (const [column, limit] of Object.entries(columns)) {
     const texts = packed(limit);
     const update = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`);
-    ids.forEach((id, index) => update.run(texts[index % texts.length], id));
+    ids.forEach((id, index) => update.run(texts[(index + offset) % texts.length], id));
   }
 }
+
+/** The name a seeded row of `table` gets, by its place among the rows. */
+export function seededName(table: 'users' | 'teams', place: number): string {
+  const texts = packed(30);
+  return texts[(place + (table === 'teams' ? TEAM_OFFSET : 0)) % texts.length]!;
+}
+
+// Teams start further down the texts, so that no team is named like a consultant on one screen.
+const TEAM_OFFSET = 10;
 
 /**
  * Writes the payloads into the texts of a seeded database, each field within the length its
@@ -289,7 +298,7 @@ export function seedHostile(db: Db): void {
   const whole = HOSTILE_TEXT.length;
   db.transaction(() => {
     spread(db, 'users', { name: 30 });
-    spread(db, 'teams', { name: 30 });
+    spread(db, 'teams', { name: 30 }, '1', TEAM_OFFSET);
     spread(db, 'projects', { title: 30, address: 200, intro: whole }, 'parent_id IS NULL');
     spread(db, 'company_info', { company_introduce: whole, company_address: 200 });
     db.prepare('UPDATE articles SET title = ?, content = ?').run(PAYLOADS[0], `<h2>${HOSTILE_TEXT}</h2><p>${HOSTILE_TEXT}</p>`);
