@@ -101,6 +101,16 @@ test.describe('hostile content', () => {
     await topPage(page).locator('.home-card').filter({ hasText: '待办任务' }).getByRole('button', { name: '查看更多' }).click();
     await openRoute(page, 'page_marketing/backlog/index');
     await tally.check('referral backlog', topPage(page).locator('.referred-card').first());
+    await back(page);
+    await back(page);
+
+    await openTab(page, '应用');
+    await topPage(page).locator('.apps').getByRole('button', { name: '房源管理' }).click();
+    await openRoute(page, 'pages/houseSource/index');
+    await tally.check('house browser', topPage(page).locator('.house-source__chooser'));
+    await openPickerBy(page, topPage(page).locator('.house-source__chooser'));
+    await tally.check('project chooser', openPicker(page));
+    await openPicker(page).getByRole('button', { name: '确认' }).click();
 
     await openFromSimulator(page, 'pages/waitingToDo/index');
     await tally.check('to-do list', topPage(page));
