@@ -45,4 +45,14 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: noDirectRequest,
   },
+  // Text from the service reaches a page as text: markup only through the rich-text sanitiser.
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'service/web/**/*.js'],
+    rules: {
+      'no-restricted-properties': ['error',
+        ...['innerHTML', 'outerHTML', 'insertAdjacentHTML'].map((property) => ({ property, message: 'Put text in as text (textContent, {{ }}); rich text goes through sanitizeRichText.' })),
+        { object: 'document', property: 'write', message: 'Put text in as text (textContent, {{ }}).' },
+      ],
+    },
+  },
 );

@@ -133,4 +133,17 @@ describe('reports', () => {
     expect(await post(app, r.jimuAddViewCount, as, { reportId: id })).toMatchObject({ success: true });
     expect(count(app, 'SELECT view_count FROM reports WHERE id = ?', id)).toBe(1);
   });
+
+  it.each([
+    ['admin_成交_汇总', 'admin', '成交_汇总'],
+    ['<b>__x</b>', 'admin', '<b>__x</b>'],
+    ['月度_销售', '', '月度_销售'],
+  ])('titles the report %s of %s as the catalogue names it: %s', async (name, createBy, title) => {
+    const app = await testApp();
+    const as = loginAs(app, 'xmgl01');
+    const id = app.veltrano.db.prepare('SELECT id FROM reports ORDER BY id LIMIT 1').pluck().get() as number;
+    app.veltrano.db.prepare('UPDATE reports SET name = ?, create_by = ? WHERE id = ?').run(name, createBy, id);
+    const shown = await get(app, r.jimuReportDetail, {}, { id, params: JSON.stringify({ token: as.authorization, orgId: 1, orgName: '', userId: 4 }) });
+    expect(JSON.parse(shown.result.jsonStr).rows['0'].cells['1'].text).toBe(title);
+  });
 });

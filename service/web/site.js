@@ -51,6 +51,7 @@
     page.textContent = '';
     var box = el('div', 'state', []);
     // The picture is this page's own constant markup; the message goes in as text.
+    // eslint-disable-next-line no-restricted-properties -- a constant of this file, no stored text
     box.innerHTML = EMPTY_ART;
     box.appendChild(el('p', '', [message]));
     page.appendChild(box);

@@ -13,7 +13,17 @@ export function reportPage(db: Database, orgId: number, type: string, page: numb
 }
 
 export function findReport(db: Database, orgId: number, id: number) {
-  return db.prepare('SELECT id, name, kind FROM reports WHERE id = ? AND org_id = ?').get(id, orgId) as { id: number; name: string; kind: ReportKind } | undefined;
+  return db.prepare('SELECT id, name, kind, create_by AS createBy FROM reports WHERE id = ? AND org_id = ?').get(id, orgId) as
+    | { id: number; name: string; kind: ReportKind; createBy: string }
+    | undefined;
+}
+
+/**
+ * The name as the catalogue shows it: without the creator's prefix. Only that prefix goes, so
+ * an underscore of the name's own stays in the title.
+ */
+export function shownReportName(report: { name: string; createBy: string }): string {
+  return report.createBy === '' ? report.name : (report.name.split(`${report.createBy}_`).at(-1) ?? '');
 }
 
 export function countView(db: Database, orgId: number, id: number): boolean {

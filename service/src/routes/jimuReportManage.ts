@@ -3,7 +3,7 @@
 // way the engine is embedded, and the page checks that token itself.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { countView, findReport, reportJson, reportPage } from '../analysis/reports.js';
+import { countView, findReport, reportJson, reportPage, shownReportName } from '../analysis/reports.js';
 import { EVERY_POST } from '../auth/posts.js';
 import { findSession } from '../auth/sessions.js';
 import { getUserById } from '../auth/users.js';
@@ -56,7 +56,7 @@ export function jimuReportRoutes(app: FastifyInstance): void {
       const report = findReport(db, user.orgId, input.id);
       if (!report) return { code: 404, success: false, message: '报表不存在', result: null };
       const orgName = typeof input.params.orgName === 'string' && input.params.orgName !== '' ? input.params.orgName : '';
-      const title = orgName === '' ? report.name.split('_').at(-1)! : `${orgName} · ${report.name.split('_').at(-1)!}`;
+      const title = orgName === '' ? shownReportName(report) : `${orgName} · ${shownReportName(report)}`;
       return { code: 200, success: true, message: '', result: { jsonStr: reportJson(db, user.orgId, report, title) } };
     },
   });
