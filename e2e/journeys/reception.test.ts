@@ -57,18 +57,19 @@ test.describe('reception desk', () => {
     await still(page);
     await shot('desk');
 
+    // The desk's code lives ten seconds: the consultant's phone is ready before the code is drawn,
+    // as a consultant stands at the desk with the app open.
+    const phone = await secondPhone(browser, ownService.url + '/app/');
+    await signIn(phone, 'zygw01');
+    await openTab(phone, '我的');
+    await phone.getByRole('button', { name: '设备模拟器' }).click();
+
     const keyReply = page.waitForResponse((r) => r.url().includes('getSignKey'));
     await topPage(page).getByRole('button', { name: '签到' }).click();
     const signKey = ((await (await keyReply).json()) as { message: string }).message;
     const dialog = page.getByRole('dialog', { name: '签到签退' });
     await expect(dialog.getByRole('button', { name: '签到二维码' }).locator('img')).toBeVisible();
-    await still(page);
-    await shot('sign-code');
 
-    const phone = await secondPhone(browser, ownService.url + '/app/');
-    await signIn(phone, 'zygw01');
-    await openTab(phone, '我的');
-    await phone.getByRole('button', { name: '设备模拟器' }).click();
     await phone.getByPlaceholder(/留空则打开摄像头/).fill(signKey);
     await phone.locator('.van-popup__close-icon').click();
     await topPage(phone).getByText('扫一扫').click();
