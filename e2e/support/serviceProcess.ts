@@ -1,0 +1,81 @@
+// The real service in a process of its own, started the way `npm start` runs it, so that a test
+// can kill it outright (SIGKILL: no shutdown hook, no final checkpoint) and start it again on the
+// same database file and port.
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+import { endpointPath } from '@veltrano/protocol/endpoints';
+import { REPO_ROOT } from '../../service/src/config';
+
+export interface ServiceProcess {
+  url: string;
+  /** Ends the process with the signal and resolves once it is gone. */
+  kill(signal?: NodeJS.Signals): Promise<void>;
+  /** What the process wrote to stderr, for the failure message of a test. */
+  errors(): string;
+}
+
+/** A port nobody listens on now; kept for the restart so that clients reconnect to the same address. */
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
+    });
+  });
+}
+
+const READY_PATH = endpointPath('wx/sysUpdate')!;
+
+/** Starts the service on the file and port and resolves once it answers. */
+export async function startServiceProcess(databasePath: string, port: number, env: Record<string, string> = {}): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'service', 'src', 'main.ts')], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_PATH: databasePath,
+      APP_DIST: path.join(REPO_ROOT, 'app', 'dist'),
+      LOG_LEVEL: 'error',
+      // Every load client signs in from loopback.
+      SIGN_IN_LIMIT: '1000000',
+      ...env,
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr!.setEncoding('utf8');
+  child.stderr!.on('data', (chunk: string) => {
+    stderr = (stderr + chunk).slice(-20_000);
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = `http://127.0.0.1:${port}`;
+  await waitUntilAnswering(url, child, () => stderr);
+  return {
+    url,
+    async kill(signal: NodeJS.Signals = 'SIGTERM') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      await exited;
+    },
+    errors: () => stderr,
+  };
+}
+
+async function waitUntilAnswering(url: string, child: ChildProcess, errors: () => string): Promise<void> {
+  const until = Date.now() + 60_000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`the service ended while starting:\n${errors()}`);
+    try {
+      const response = await fetch(url + READY_PATH, { method: 'POST', signal: AbortSignal.timeout(2000) });
+      if (response.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  child.kill('SIGKILL');
+  throw new Error(`the service did not answer within a minute:\n${errors()}`);
+}
