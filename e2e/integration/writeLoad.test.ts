@@ -7,8 +7,8 @@ const plan: RunPlan = { clients: 20, seconds: 4, dropRate: 0.15, pool: 1000, kil
 
 test('writes under load, lost replies and a SIGKILL: every acknowledged write stored once', { timeout: 60_000 }, async () => {
   const outcome = await runAgainstServiceProcess(plan);
+  expect(faultsOf(outcome)).toEqual([]);
   expect(outcome.crash!.ackedBeforeKill).toBeGreaterThan(0);
   expect(outcome.crash!.foundBeforeKill).toBe(outcome.crash!.ackedBeforeKill);
-  expect(faultsOf(outcome)).toEqual([]);
   console.log(loadFigures(outcome, plan));
 });

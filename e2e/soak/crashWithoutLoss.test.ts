@@ -7,8 +7,8 @@ const plan: RunPlan = { clients: 200, seconds: 30, dropRate: 0.1, pool: 20_000, 
 test('every write acknowledged before a SIGKILL is there after the restart, once, in a sound file', async () => {
   const outcome = await runAgainstServiceProcess(plan);
   const faults = faultsOf(outcome);
+  expect(faults).toEqual([]);
   expect(outcome.crash!.ackedBeforeKill).toBeGreaterThan(0);
   expect(outcome.crash!.foundBeforeKill).toBe(outcome.crash!.ackedBeforeKill);
-  expect(faults).toEqual([]);
   console.log(loadFigures(outcome, plan));
 });

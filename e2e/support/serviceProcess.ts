@@ -4,7 +4,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
-import { endpointPath } from '@veltrano/protocol/endpoints';
 import { REPO_ROOT } from '../../service/src/config';
 
 export interface ServiceProcess {
@@ -27,9 +26,14 @@ export async function freePort(): Promise<number> {
   });
 }
 
-const READY_PATH = endpointPath('wx/sysUpdate')!;
+/** The banner's first line: main.ts prints it once the server listens. */
+const LISTENING = 'Veltrano is running';
 
-/** Starts the service on the file and port and resolves once it answers. */
+/**
+ * Starts the service on the file and port and resolves once it listens. The banner is awaited
+ * rather than a request answered: under a load waiting for it, a probe request would queue
+ * behind the clients' and measure them, not the start.
+ */
 export async function startServiceProcess(databasePath: string, port: number, env: Record<string, string> = {}): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'service', 'src', 'main.ts')], {
     cwd: REPO_ROOT,
@@ -44,7 +48,7 @@ export async function startServiceProcess(databasePath: string, port: number, en
       SIGN_IN_LIMIT: '1000000',
       ...env,
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
   child.stderr!.setEncoding('utf8');
@@ -52,10 +56,9 @@ export async function startServiceProcess(databasePath: string, port: number, en
     stderr = (stderr + chunk).slice(-20_000);
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = `http://127.0.0.1:${port}`;
-  await waitUntilAnswering(url, child, () => stderr);
+  await listening(child, () => stderr);
   return {
-    url,
+    url: `http://127.0.0.1:${port}`,
     async kill(signal: NodeJS.Signals = 'SIGTERM') {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       await exited;
@@ -64,18 +67,26 @@ export async function startServiceProcess(databasePath: string, port: number, en
   };
 }
 
-async function waitUntilAnswering(url: string, child: ChildProcess, errors: () => string): Promise<void> {
-  const until = Date.now() + 60_000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`the service ended while starting:\n${errors()}`);
-    try {
-      const response = await fetch(url + READY_PATH, { method: 'POST', signal: AbortSignal.timeout(2000) });
-      if (response.ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  child.kill('SIGKILL');
-  throw new Error(`the service did not answer within a minute:\n${errors()}`);
+function listening(child: ChildProcess, errors: () => string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let stdout = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the service did not listen within a minute:\n${errors()}`));
+    }, 60_000);
+    const ended = () => {
+      clearTimeout(timer);
+      reject(new Error(`the service ended while starting:\n${errors()}`));
+    };
+    child.once('exit', ended);
+    child.stdout!.setEncoding('utf8');
+    child.stdout!.on('data', (chunk: string) => {
+      if (stdout.includes(LISTENING)) return;
+      stdout = (stdout + chunk).slice(-1000);
+      if (!stdout.includes(LISTENING)) return;
+      clearTimeout(timer);
+      child.off('exit', ended);
+      resolve();
+    });
+  });
 }
