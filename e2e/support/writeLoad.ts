@@ -12,7 +12,7 @@ import { prepareDatabase } from '../../service/src/db/index';
 import { DEMO_ORG_ID } from '../../service/src/db/seed/core';
 import { formatDateTime } from '../../service/src/util/time';
 
-export const WRITE_KINDS = ['followUp', 'entry', 'allocation', 'registration', 'reception', 'approval'] as const;
+export const WRITE_KINDS = ['followUp', 'entry', 'allocation', 'registration', 'reception', 'sign', 'approval'] as const;
 export type WriteKind = (typeof WRITE_KINDS)[number];
 
 const ACCOUNTS = ['zygw01', 'zygw02', 'xsgl01', 'jd01'] as const;
@@ -24,13 +24,14 @@ export interface LoadFixture {
   followUpCustomers: number[];
   allocationCustomers: Array<{ id: number; name: string }>;
   receptionVisitors: number[];
+  signKeys: string[];
   approvals: number[];
 }
 
 /**
  * Migrates and seeds the file as the service would, then adds what the writes consume: unassigned
- * customers of xsgl01's team to allocate, visitors of zygw01 to receive and instances waiting for
- * xsgl01's decision, `pool` of each.
+ * customers of xsgl01's team to allocate, visitors of zygw01 to receive, the desk's sign codes and
+ * instances waiting for xsgl01's decision, `pool` of each.
  */
 export function prepareLoadDatabase(file: string, pool: number): LoadFixture {
   const db = prepareDatabase(file, { demoPassword: DEFAULT_DEMO_PASSWORD, now: Date.now() });
@@ -44,6 +45,7 @@ export function prepareLoadDatabase(file: string, pool: number): LoadFixture {
       followUpCustomers: (db.prepare('SELECT id FROM customers WHERE consultant_id = ? AND current_state = 1').all(users.zygw01) as Array<{ id: number }>).map((r) => r.id),
       allocationCustomers: [],
       receptionVisitors: [],
+      signKeys: [],
       approvals: [],
     };
     const customer = db.prepare(
@@ -59,6 +61,8 @@ export function prepareLoadDatabase(file: string, pool: number): LoadFixture {
        VALUES (?, 'priceConfiguration', 'MODULE_PRICED_APPROVE', ?, 0, 2, ?)`,
     );
     const node = db.prepare('INSERT INTO workflow_nodes (instance_id, position, user_id, state, decided_at) VALUES (?, ?, ?, 0, ?)');
+    // Valid for the whole run: the desk's own codes last a minute.
+    const signKey = db.prepare('INSERT INTO sign_keys (sign_key, org_id, sign_type, created_by, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)');
     db.transaction(() => {
       for (let i = 0; i < pool; i += 1) {
         const name = `待分配${i}号`;
@@ -69,6 +73,9 @@ export function prepareLoadDatabase(file: string, pool: number): LoadFixture {
         node.run(instanceId, 1, users.zygw01, at);
         node.run(instanceId, 2, users.xsgl01, null);
         fixture.approvals.push(instanceId);
+        const key = `SIGNLOAD${i}`;
+        signKey.run(key, DEMO_ORG_ID, i % 2, users.jd01, Date.now(), Date.now() + 24 * 3600_000);
+        fixture.signKeys.push(key);
       }
     })();
     if (fixture.followUpCustomers.length === 0) throw new Error('zygw01 has no customers to follow up');
@@ -120,13 +127,15 @@ interface PlannedWrite {
   marker: string;
   account: Account;
   endpoint: EndpointKey;
+  /** The JSON body, or for a GET the query. */
   body: Record<string, unknown>;
+  method?: 'GET';
 }
 
 /** Hands out writes of every kind in turn; a kind whose fixture rows are spent drops out. */
 function writePlanner(fixture: LoadFixture, runId: string) {
   let counter = 0;
-  const pools = { allocation: 0, reception: 0, approval: 0 };
+  const pools = { allocation: 0, reception: 0, sign: 0, approval: 0 };
   const make: Record<WriteKind, (n: number, marker: string) => PlannedWrite | undefined> = {
     followUp: (n, marker) => ({
       kind: 'followUp',
@@ -166,6 +175,11 @@ function writePlanner(fixture: LoadFixture, runId: string) {
       // Received by another consultant than the one the visitor belongs to.
       return { kind: 'reception', marker: String(visitor), account: 'jd01', endpoint: 'visit/reception', body: { customerId: visitor, consultantId: fixture.users.zygw02, receptionType: 1 } };
     },
+    sign: (n) => {
+      const key = fixture.signKeys[pools.sign++];
+      if (key === undefined) return undefined;
+      return { kind: 'sign', marker: key, account: n % 2 === 0 ? 'zygw01' : 'zygw02', endpoint: 'visit/sign', method: 'GET', body: { signKey: key } };
+    },
     approval: (_n, marker) => {
       const instance = fixture.approvals[pools.approval++];
       if (instance === undefined) return undefined;
@@ -191,9 +205,11 @@ type Attempt = { outcome: 'answer'; status: number; body: unknown; ms: number } 
 function requester(url: string, clients: number) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
   const target = new URL(url);
-  const send = (path: string, token: string, key: string, body: Record<string, unknown>, dropReply: boolean): Promise<Attempt> =>
+  const send = (write: PlannedWrite, token: string, key: string, dropReply: boolean): Promise<Attempt> =>
     new Promise((resolve) => {
-      const payload = JSON.stringify(body);
+      const asQuery = write.method === 'GET';
+      const payload = asQuery ? '' : JSON.stringify(write.body);
+      const query = asQuery ? '?' + new URLSearchParams(Object.entries(write.body).map(([k, v]) => [k, String(v)])).toString() : '';
       const started = performance.now();
       let settled = false;
       const settle = (attempt: Attempt) => {
@@ -205,12 +221,11 @@ function requester(url: string, clients: number) {
         {
           host: target.hostname,
           port: target.port,
-          path,
-          method: 'POST',
+          path: endpointPath(write.endpoint)! + query,
+          method: asQuery ? 'GET' : 'POST',
           agent: dropReply ? false : agent,
           headers: {
-            'content-type': 'application/json',
-            'content-length': Buffer.byteLength(payload),
+            ...(asQuery ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
             authorization: `Bearer ${token}`,
             'idempotency-key': key,
           },
@@ -248,7 +263,7 @@ function requester(url: string, clients: number) {
           }, Math.random() * 4);
         });
       }
-      request.end(payload);
+      request.end(asQuery ? undefined : payload);
     });
   return { send, close: () => agent.destroy() };
 }
@@ -292,10 +307,11 @@ export async function runWriteLoad(options: LoadOptions): Promise<LoadResult> {
       const write = next();
       const record: WriteRecord = { kind: write.kind, marker: write.marker, key: randomUUID(), attempts: 0, answeredMs: [] };
       records.push(record);
-      const path = endpointPath(write.endpoint)!;
       while (record.ackedAt === undefined && record.refusal === undefined && Date.now() < giveUp) {
         record.attempts += 1;
-        const attempt = await send(path, tokens[write.account], record.key, write.body, Math.random() < dropRate);
+        // Now and then a resend goes out twice at once, as a proxy's own retry would, and races itself.
+        if (record.attempts > 1 && Math.random() < 0.2) void send(write, tokens[write.account], record.key, true);
+        const attempt = await send(write, tokens[write.account], record.key, Math.random() < dropRate);
         if (attempt.outcome !== 'answer') {
           if (attempt.outcome === 'dropped') dropped += 1;
           else failed += 1;
@@ -345,6 +361,7 @@ export function checkLanding(file: string, records: WriteRecord[]): LandingCheck
     add(byText("SELECT remark AS marker, COUNT(*) AS times FROM visitor_registrations WHERE remark LIKE 'load-%' GROUP BY 1"), 'registration');
     add(byText("SELECT comments AS marker, COUNT(*) AS times FROM workflow_nodes WHERE comments LIKE 'load-%' GROUP BY 1"), 'approval');
     add(byText('SELECT registration_id AS marker, COUNT(*) AS times FROM visitor_receptions GROUP BY 1'), 'reception');
+    add(byText("SELECT sign_key AS marker, COUNT(*) AS times FROM site_signs WHERE sign_key LIKE 'SIGNLOAD%' GROUP BY 1"), 'sign');
     // The allocation's own trace is the notice it sends the consultant, in the same transaction.
     const allocated = new Map<string, number>();
     for (const { content } of db.prepare("SELECT content FROM notices WHERE content LIKE '%位客户：待分配%'").all() as Array<{ content: string }>) {
