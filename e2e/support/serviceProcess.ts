@@ -10,7 +10,7 @@ export interface ServiceProcess {
   url: string;
   /** Ends the process with the signal and resolves once it is gone. */
   kill(signal?: NodeJS.Signals): Promise<void>;
-  /** What the process wrote to stderr, for the failure message of a test. */
+  /** What the process logged after it started (at the level asked, errors by default) and wrote to stderr. */
   errors(): string;
 }
 
@@ -50,20 +50,25 @@ export async function startServiceProcess(databasePath: string, port: number, en
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let stderr = '';
+  let logged = '';
+  const keep = (chunk: string) => {
+    logged = (logged + chunk).slice(-20_000);
+  };
   child.stderr!.setEncoding('utf8');
-  child.stderr!.on('data', (chunk: string) => {
-    stderr = (stderr + chunk).slice(-20_000);
-  });
+  child.stderr!.on('data', keep);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  await listening(child, () => stderr);
+  await listening(child, () => logged);
+  // The service logs to stdout as JSON lines; at the error level, every one of them is a fault.
+  child.stdout!.on('data', (chunk: string) => {
+    for (const line of chunk.split('\n')) if (line.startsWith('{"level":')) keep(line + '\n');
+  });
   return {
     url: `http://127.0.0.1:${port}`,
     async kill(signal: NodeJS.Signals = 'SIGTERM') {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       await exited;
     },
-    errors: () => stderr,
+    errors: () => logged,
   };
 }
 
@@ -80,13 +85,14 @@ function listening(child: ChildProcess, errors: () => string): Promise<void> {
     };
     child.once('exit', ended);
     child.stdout!.setEncoding('utf8');
-    child.stdout!.on('data', (chunk: string) => {
-      if (stdout.includes(LISTENING)) return;
+    const seen = (chunk: string) => {
       stdout = (stdout + chunk).slice(-1000);
       if (!stdout.includes(LISTENING)) return;
+      child.stdout!.off('data', seen);
       clearTimeout(timer);
       child.off('exit', ended);
       resolve();
-    });
+    };
+    child.stdout!.on('data', seen);
   });
 }
