@@ -416,7 +416,7 @@ beforeAll(async () => {
       sets: [sets.A顾, sets.A司],
     })),
   ];
-});
+}, 60_000);
 
 afterAll(async () => {
   await app.close();

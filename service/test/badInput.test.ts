@@ -164,7 +164,7 @@ beforeAll(async () => {
   routes = app.routeRegistry.routes;
   const { db } = app.veltrano;
   callers = ['zygw01', 'xsgl01', 'xmgl01', 'jd01'].map((account) => ({ account, user: getUserByAccount(db, account)! }));
-});
+}, 60_000);
 
 afterAll(async () => {
   await app.close();
