@@ -24,7 +24,7 @@ import { configFromEnv } from '../src/config.js';
 
 type Kind =
   | 'customer' | 'person' | 'notice' | 'approval' | 'content' | 'project' | 'building' | 'unit' | 'house' | 'discount'
-  | 'report' | 'visit' | 'consultant' | 'team' | 'org' | 'agent' | 'referral' | 'qr';
+  | 'report' | 'visit' | 'consultant' | 'team' | 'org' | 'agent' | 'referral' | 'qr' | 'signKey';
 
 type MarkedSet = Partial<Record<Kind, number | string>>;
 
@@ -80,7 +80,10 @@ function siteSet(db: Database, tag: string, orgId: number, consultantId: number)
   const qr = `qr-${tag.codePointAt(2)!.toString(16)}-${phone()}`;
   clone(db, 'channel_customers', '1', [], { org_id: orgId, qrcode_str: qr, qd_agent_name: `${tag}渠道`, customer_name: `${tag}渠道客户`, customer_phone: phone(), consultant_id: null, confirmed_at: null });
   clone(db, 'notices', '1', [], { org_id: orgId, user_id: null, title: `${tag}公告`, content: `${tag}公告内容` });
-  return { project, building, unit, house, discount, report, visit, qr, org: orgId };
+  // A sign-in code the site's desk is showing right now.
+  const signKey = `SIGN-${qr}`;
+  db.prepare('INSERT INTO sign_keys (sign_key, org_id, sign_type, created_by, created_at, expires_at) VALUES (?, ?, 0, ?, ?, ?)').run(signKey, orgId, consultantId, Date.now(), Date.now() + 3600_000);
+  return { project, building, unit, house, discount, report, visit, qr, signKey, org: orgId };
 }
 
 const SECOND_ORG = 2;
@@ -120,6 +123,8 @@ const OWN_CONSULTANT = '@consultant';
 const OWN_CUSTOMER = '@customer';
 const OWN_VISIT = '@visit';
 const OWN_TOKEN = '@token';
+/** A mobile number nobody has yet, so that an entry is not stopped as a duplicate first. */
+const FRESH_PHONE = '@phone';
 
 const NONE: IdFields = { ids: {} };
 const STATISTICS: IdFields = { ids: { projectIds: 'project', teamId: 'team' } };
@@ -145,9 +150,9 @@ const ROUTE_IDS: Record<string, IdFields> = {
   'article/getUserAgreement': NONE,
   'article/getPrivacyAgreement': NONE,
   'article/getPermissionInstructions': NONE,
-  'visit/sign': NONE,
+  'visit/sign': { ids: { signKey: 'signKey' } },
   'visit/getSignKey': NONE,
-  'visit/getSignState': { ids: {}, rest: { isLastRequest: 1 } },
+  'visit/getSignState': { ids: { signKey: 'signKey' }, rest: { isLastRequest: 1 } },
   'visit/teamSelectList': NONE,
   'visit/getUserInfoByTeam': { ids: { teamId: 'team' } },
   'visit/getAllOnlineUserList': NONE,
@@ -189,8 +194,11 @@ const ROUTE_IDS: Record<string, IdFields> = {
   'customerManagement/getNextFollowUpTime': { ids: { nhCustomerManagementId: 'customer' } },
   'customerManagement/getCustomDetail': { ids: { id: 'customer' } },
   'customerManagement/check_phone': NONE,
-  'customerManagement/insert': NONE,
-  'customerManagement/update': { ids: { id: 'customer' }, rest: { customerName: '越权改名', customerPhone: '13912345679', customerGender: 1 } },
+  'customerManagement/insert': { ids: { consultantId: 'consultant', teamId: 'team' }, rest: { customerName: '越权新客', customerPhone: FRESH_PHONE, customerGender: 1, consultantId: OWN_CONSULTANT } },
+  'customerManagement/update': {
+    ids: { id: 'customer', 'relationManagementList.0.id': 'person', consultantId: 'consultant', teamId: 'team' },
+    rest: { id: OWN_CUSTOMER, customerName: '越权改名', customerPhone: FRESH_PHONE, customerGender: 1, relationManagementList: [{ customerName: '越权联系人', customerPhone: FRESH_PHONE, customerGender: 0 }] },
+  },
   'customerManagement/updateCurrentState': { ids: { id: 'customer' }, rest: { currentState: 4, lostCause: '越权' } },
   'customerManagement/followConfigGet': NONE,
   'customerManagement/getCustomerInfoParametersValues': NONE,
@@ -263,6 +271,16 @@ const leaks: string[] = [];
 const keyOf = (route: RegisteredRoute) => route.key ?? route.url;
 const sessionOf = (user: SessionUser) => ({ authorization: `Bearer ${createSession(db, user.id, 3600_000, Date.now())}` });
 
+/** A copy of the form with one field set; a dotted name reaches into its lists and objects. */
+function withField(form: Record<string, unknown>, path: string, value: unknown): Record<string, unknown> {
+  const copy = structuredClone(form);
+  const names = path.split('.');
+  let target: Record<string, unknown> = copy;
+  for (const name of names.slice(0, -1)) target = (target[name] ??= {}) as Record<string, unknown>;
+  target[names.at(-1)!] = value;
+  return copy;
+}
+
 /** The form with the caller's own records put in for the stand-ins. */
 function resolve(caller: Caller, input: Record<string, unknown>, headers: Record<string, string>): Record<string, unknown> {
   const { orgId } = caller.user;
@@ -274,8 +292,14 @@ function resolve(caller: Caller, input: Record<string, unknown>, headers: Record
     },
     [OWN_VISIT]: () => db.prepare('SELECT id FROM visitor_registrations WHERE org_id = ? ORDER BY id LIMIT 1').pluck().get(orgId) ?? '',
     [OWN_TOKEN]: () => JSON.stringify({ token: headers.authorization!.replace('Bearer ', '') }),
+    [FRESH_PHONE]: () => `138${String(phones++).slice(-8)}`,
   };
-  return Object.fromEntries(Object.entries(input).map(([k, v]) => [k, typeof v === 'string' && v in own ? own[v]!() : v]));
+  const fill = (value: unknown): unknown =>
+    typeof value === 'string' && value in own ? own[value]!()
+      : Array.isArray(value) ? value.map(fill)
+      : value !== null && typeof value === 'object' ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fill(v)]))
+      : value;
+  return fill(input) as Record<string, unknown>;
 }
 
 async function ask(route: RegisteredRoute, caller: Caller, form: Record<string, unknown>, headers = sessionOf(caller.user), segment = '1') {
@@ -463,11 +487,11 @@ describe('scope over data, for every route of the registry', () => {
         for (const set of caller.sets) {
           for (const [field, kind] of Object.entries(fields.ids)) {
             const value = set[kind!.replace('[]', '') as Kind];
-            if (value !== undefined) inputs.push([`${field}=${value}`, { ...fields.rest, [field]: value }]);
+            if (value !== undefined) inputs.push([`${field}=${value}`, withField(fields.rest ?? {}, field, value)]);
           }
           // Every id of a set at once: the forms that take several must hold together.
           const all = Object.fromEntries(Object.entries(fields.ids).map(([field, kind]) => [field, set[kind!.replace('[]', '') as Kind]]).filter(([, v]) => v !== undefined));
-          if (Object.keys(all).length > 1) inputs.push([`all ids ${JSON.stringify(all)}`, { ...fields.rest, ...all }]);
+          if (Object.keys(all).length > 1) inputs.push([`all ids ${JSON.stringify(all)}`, Object.entries(all).reduce((form, [field, value]) => withField(form, field, value), fields.rest ?? {})]);
           if (fields.segment && set[fields.segment] !== undefined) inputs.push([`segment ${set[fields.segment]}`, fields.rest ?? {}, String(set[fields.segment])]);
         }
         for (const [label, input, segment] of inputs) {

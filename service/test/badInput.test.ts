@@ -224,6 +224,7 @@ function judge(route: RegisteredRoute, status: number, type: string, body: strin
     const message = answer.message as string;
     // The service words every refusal for the user, in Chinese; anything else came from below.
     if (MACHINE_MESSAGE.test(message) || (message !== '' && !/\p{Script=Han}/u.test(message))) return `message meant for a machine: ${message}`;
+    if (/^参数错误：(\S+) \1 /.test(message)) return `message names its field twice: ${message}`;
     if ((answer.message as string).length > 300) return `message ${String((answer.message as string).length)} characters long`;
   }
   return undefined;
@@ -351,6 +352,15 @@ describe('every route of the registry under bad input', () => {
     }
     expect(differs).toEqual([]);
   }, 300_000);
+
+  it('names the field it refuses once, also where the rest of the form is sound', async () => {
+    const update = routes.find((r) => r.key === 'customerManagement/update')!;
+    const form = { customerName: '王五', customerPhone: '13912340000', customerGender: 1 };
+    for (const id of [undefined, '', 'abc', 0]) {
+      const reply = await app.inject({ method: 'POST', url: update.url, headers: signedInAs(update, 2), payload: { ...form, id } });
+      expect(reply.json(), String(id)).toMatchObject({ success: false, message: '参数错误：id 不能为空' });
+    }
+  });
 
   it('leaves the database sound and the objects of the service untouched by prototype keys', () => {
     expect(app.veltrano.db.pragma('integrity_check', { simple: true })).toBe('ok');
