@@ -236,8 +236,8 @@ const NO_WAIT: Record<string, Record<string, unknown>> = { 'visit/getSignState':
 function send(route: RegisteredRoute, value: unknown, label: string, n: number, segment?: string): Promise<void> {
   const noWait = NO_WAIT[route.key ?? ''];
   if (noWait && value !== null && typeof value === 'object' && !Array.isArray(value)) {
-    value = { ...noWait, ...value };
-    if (!label.startsWith('isLastRequest')) value = { ...(value as object), ...noWait };
+    // Only the case that poisons the waiting field itself may set it.
+    value = label.startsWith('isLastRequest') ? { ...noWait, ...value } : { ...value, ...noWait };
   }
   const method = route.methods[n % route.methods.length]!;
   const url = address(route, segment);
