@@ -8,6 +8,7 @@ import type { SessionUser } from '../auth/users.js';
 import { customerScope } from '../auth/scope.js';
 import { DICTIONARIES } from '../db/seed/accounts.js';
 import { SALE_STAGES } from '../db/seed/analysis.js';
+import { containsPattern } from '../util/like.js';
 import { formatDate } from '../util/time.js';
 
 export type GroupDate = 'day' | 'week' | 'month' | 'season' | 'year';
@@ -288,7 +289,7 @@ function categoryWhere(q: PeopleQuery, valueType: number, findType?: OverdueKind
   const args: unknown[] = [...scope.params];
   if (q.queryStr !== '') {
     parts.push("(c.customer_name LIKE ? ESCAPE '\\' OR c.customer_phone LIKE ? ESCAPE '\\')");
-    const like = '%' + q.queryStr.replace(/[\\%_]/g, (ch) => '\\' + ch) + '%';
+    const like = containsPattern(q.queryStr);
     args.push(like, like);
   }
   if (valueType === 2) {

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Scope } from '../auth/scope.js';
 import { pageResult } from '../http/inputs.js';
+import { containsPattern as likePattern } from '../util/like.js';
 import { formatDateTime } from '../util/time.js';
 
 /** A customer in state 1 is due again this many days after its last follow-up. */
@@ -11,11 +12,6 @@ export const FOLLOW_UP_INTERVAL_DAYS = 3;
 export const OVERDUE_AFTER_DAYS = 2;
 
 const DAY_MS = 24 * 3600 * 1000;
-
-// Keywords go into LIKE patterns; their own % and _ must match literally.
-function likePattern(keyword: string): string {
-  return '%' + keyword.replace(/[\\%_]/g, (ch) => '\\' + ch) + '%';
-}
 
 interface ListRow {
   id: number;

@@ -1,6 +1,7 @@
 // Every route the service answers, as it was declared: the access test, `npm run routes` and the
 // check that no address is answered twice all read it.
 import type { FastifyInstance } from 'fastify';
+import type { z } from 'zod';
 import { endpointPath, endpoints, type EndpointKey } from '@veltrano/protocol/endpoints';
 import type { PostList } from '../auth/posts.js';
 
@@ -15,6 +16,8 @@ export interface RegisteredRoute {
   auth: boolean;
   posts: PostList;
   writes: boolean;
+  /** The schema its query or body is checked against, so tests can make inputs of its shape. */
+  input: z.ZodType | undefined;
 }
 
 export class RouteRegistry {

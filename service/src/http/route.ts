@@ -107,7 +107,7 @@ function registerRoute<A extends boolean, S extends z.ZodType>(
   const url = path + (definition.suffix ?? '');
   const posts = definition.posts ?? EVERY_POST;
   const writes = definition.writes === true;
-  app.routeRegistry.add({ key, url: app.prefix + url, methods, auth: definition.auth, posts, writes });
+  app.routeRegistry.add({ key, url: app.prefix + url, methods, auth: definition.auth, posts, writes, input: definition.input });
   const routeName = key ?? app.prefix + url;
 
   app.route({

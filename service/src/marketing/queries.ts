@@ -4,11 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { pageResult } from '../http/inputs.js';
-
-// Keywords go into LIKE patterns; their own % and _ must match literally.
-function likePattern(keyword: string): string {
-  return '%' + keyword.replace(/[\\%_]/g, (ch) => '\\' + ch) + '%';
-}
+import { containsPattern as likePattern } from '../util/like.js';
 
 export function agentKeyHash(key: string): string {
   return createHash('sha256').update(key).digest('hex');

@@ -1,5 +1,6 @@
 // Signs on the sales site and the channel customers confirmed at the desk or by a consultant.
 import type { Database } from 'better-sqlite3';
+import { containsPattern } from '../util/like.js';
 
 export interface SignKeyRow {
   org_id: number;
@@ -84,14 +85,14 @@ interface ConsultantFilter {
 export function consultants(db: Database, filter: ConsultantFilter): ConsultantEntry[] {
   const where = ["u.org_id = @orgId", "u.post_code = 'zygw'"];
   if (filter.teamId !== undefined) where.push('u.team_id = @teamId');
-  if (filter.userName) where.push("u.name LIKE '%' || @userName || '%'");
+  if (filter.userName) where.push("u.name LIKE @userName ESCAPE '\\'");
   const rows = db
     .prepare(
       `SELECT * FROM (SELECT CAST(u.id AS TEXT) AS userId, u.name AS userName, COALESCE(w.img_url, '') AS wechatImgUrl, ${SIGN_STATE} AS signState
        FROM users u LEFT JOIN wechat_identities w ON w.user_id = u.id WHERE ${where.join(' AND ')})
        ${filter.onlySignedIn ? 'WHERE signState = 0' : ''} ORDER BY CAST(userId AS INTEGER)`,
     )
-    .all({ orgId: filter.orgId, since: filter.since, teamId: filter.teamId ?? null, userName: filter.userName ?? '' }) as ConsultantEntry[];
+    .all({ orgId: filter.orgId, since: filter.since, teamId: filter.teamId ?? null, userName: containsPattern(filter.userName ?? '') }) as ConsultantEntry[];
   return rows;
 }
 
@@ -193,8 +194,8 @@ export interface AttributionRow {
 /** Registered visitors whose phone or name holds the text, newest first. */
 export function attributionOf(db: Database, orgId: number, queryStr: string): AttributionRow[] {
   return db
-    .prepare(`${ATTRIBUTION} WHERE r.org_id = @orgId AND (r.customer_phone LIKE '%' || @q || '%' OR r.customer_name LIKE '%' || @q || '%') ORDER BY r.id DESC LIMIT 50`)
-    .all({ orgId, q: queryStr }) as AttributionRow[];
+    .prepare(`${ATTRIBUTION} WHERE r.org_id = @orgId AND (r.customer_phone LIKE @q ESCAPE '\\' OR r.customer_name LIKE @q ESCAPE '\\') ORDER BY r.id DESC LIMIT 50`)
+    .all({ orgId, q: containsPattern(queryStr) }) as AttributionRow[];
 }
 
 export function registrationById(db: Database, orgId: number, id: number): AttributionRow | undefined {
@@ -227,8 +228,8 @@ export function receptionsOf(db: Database, registrationId: number) {
  * visitor last (the consultant it was registered for until somebody received it).
  */
 export function visitRecords(db: Database, orgId: number, customerStr: string, limit: number) {
-  const where = `r.org_id = @orgId AND (@q = '' OR r.customer_name LIKE '%' || @q || '%' OR r.customer_phone LIKE '%' || @q || '%')`;
-  const totalSize = db.prepare(`SELECT COUNT(*) FROM visitor_registrations r WHERE ${where}`).pluck().get({ orgId, q: customerStr }) as number;
+  const where = `r.org_id = @orgId AND (r.customer_name LIKE @q ESCAPE '\\' OR r.customer_phone LIKE @q ESCAPE '\\')`;
+  const totalSize = db.prepare(`SELECT COUNT(*) FROM visitor_registrations r WHERE ${where}`).pluck().get({ orgId, q: containsPattern(customerStr) }) as number;
   const dataList = db
     .prepare(
       `SELECT CAST(r.id AS TEXT) AS customerId, COALESCE((SELECT MAX(x.reception_time) FROM visitor_receptions x WHERE x.registration_id = r.id), r.create_time) AS visitTime,
@@ -236,7 +237,7 @@ export function visitRecords(db: Database, orgId: number, customerStr: string, l
        COALESCE((SELECT u2.name FROM visitor_receptions x JOIN users u2 ON u2.id = x.user_id WHERE x.registration_id = r.id ORDER BY x.reception_time DESC, x.id DESC LIMIT 1), u.name, '') AS userName
        FROM visitor_registrations r LEFT JOIN users u ON u.id = r.consultant_id WHERE ${where} ORDER BY visitTime DESC, r.id DESC LIMIT @limit`,
     )
-    .all({ orgId, q: customerStr, limit });
+    .all({ orgId, q: containsPattern(customerStr), limit });
   return { dataList, totalSize };
 }
 

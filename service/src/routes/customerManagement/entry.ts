@@ -204,7 +204,7 @@ export function customerEntryRoutes(app: FastifyInstance): void {
     input: z.object({ id: z.unknown(), ...groupInput }).transform((v, ctx) => {
       const id = optionalId.safeParse(v.id);
       if (!id.success || id.data === undefined) {
-        ctx.addIssue({ code: 'custom', message: 'id 不能为空', path: ['id'] });
+        ctx.addIssue({ code: 'custom', message: '不能为空', path: ['id'] });
         return z.NEVER;
       }
       return { ...v, id: id.data };
