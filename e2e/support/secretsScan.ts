@@ -88,7 +88,10 @@ function main(): number {
 
   const lines = logs.reduce((sum, { text }) => sum + text.split('\n').filter((line) => line !== '').length, 0);
   for (const problem of problems) console.error(problem);
-  console.log(`secrets: ${lines} log lines scanned in ${logs.length} logs, ${secrets.size} secrets checked, ${findings.length} found`);
+  const kinds = new Map<SecretKind, number>();
+  for (const kind of secrets.values()) kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+  const byKind = [...kinds].map(([kind, count]) => `${count} ${kind}`).join(', ');
+  console.log(`secrets: ${lines} log lines scanned in ${logs.length} logs, ${secrets.size} secrets checked (${byKind}), ${findings.length} found`);
   return problems.length === 0 ? 0 : 1;
 }
 

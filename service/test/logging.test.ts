@@ -113,6 +113,12 @@ describe('maskUrl', () => {
     ['/x/customer/13800001234/detail', '/x/customer/***/detail'],
     ['/x/find?q=+8613800001234', '/x/find?q=***'],
     ['/x/find?id=2213800001234', '/x/find?id=2213800001234'],
+    ['/x/find?q=139-1234-5678&page=2', '/x/find?q=***&page=2'],
+    ['/x/find?q=139+1234+5678', '/x/find?q=***'],
+    ['/x/find?q=139%201234%205678', '/x/find?q=***'],
+    ['/x/find?q=%2B86%20139%201234%205678', '/x/find?q=***'],
+    ['/x/customer/139-1234-5678/detail', '/x/customer/***/detail'],
+    ['/x/find?from=2026-12-23&to=2026-12-24', '/x/find?from=2026-12-23&to=2026-12-24'],
   ])('masks %s', (input, expected) => {
     expect(maskUrl(input)).toBe(expected);
   });
