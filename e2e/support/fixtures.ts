@@ -5,7 +5,7 @@ import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { REPO_ROOT } from '../../service/src/config';
 import { startDropProxy, type DropProxy } from './dropProxy';
-import { journeyLabel, startWatchedService, watchBrowserLog } from './secrets';
+import { journeyLabel, nameBrowserLogs, startWatchedService, watchContexts } from './secrets';
 import type { RunningService } from './service';
 
 async function serviceWithBuild(label: string): Promise<RunningService> {
@@ -22,7 +22,7 @@ interface JourneyFixtures {
   browserLog: void;
 }
 
-export const test = base.extend<JourneyFixtures, { service: RunningService }>({
+export const test = base.extend<JourneyFixtures, { service: RunningService; watchedBrowser: void }>({
   service: [
     // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
     // eslint-disable-next-line no-empty-pattern
@@ -32,6 +32,13 @@ export const test = base.extend<JourneyFixtures, { service: RunningService }>({
       await service.stop();
     },
     { scope: 'worker' },
+  ],
+  watchedBrowser: [
+    async ({ browser }, use) => {
+      watchContexts(browser);
+      await use();
+    },
+    { scope: 'worker', auto: true },
   ],
   // A seeded database builds in well under a second, so every journey that writes gets its own.
   // eslint-disable-next-line no-empty-pattern
@@ -45,14 +52,8 @@ export const test = base.extend<JourneyFixtures, { service: RunningService }>({
     await use(proxy);
     await proxy.stop();
   },
-  browserLog: [
-    async ({ context }, use, info) => {
-      const log = watchBrowserLog(context, journeyLabel(info));
-      await use();
-      log.close();
-    },
-    { auto: true },
-  ],
+  // eslint-disable-next-line no-empty-pattern
+  browserLog: [async ({}, use, info) => use(nameBrowserLogs(journeyLabel(info))), { auto: true }],
   baseURL: async ({ service }, use) => use(service.url),
   // One picture per journey step worth looking at, kept as a test artefact.
   shot: async ({ page }, use, info) => {

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { REPO_ROOT } from '../../service/src/config';
 import { startService, type RunningService } from './service';
@@ -112,6 +112,28 @@ function collect(app: FastifyInstance, seen: Map<string, SecretKind>, log: strin
   const live = [...column('SELECT token_hash FROM sessions'), ...column('SELECT token_hash FROM platform_tokens')] as string[];
   const unaccounted = live.filter((hash) => !known.has(hash)).length;
   return { log: path.relative(REPO_ROOT, log), secrets: [...secrets].map(([value, kind]) => ({ kind, value })), unaccounted };
+}
+
+let journey = 'journey';
+
+/** Names the browser logs of the contexts opened from now on after this journey. */
+export function nameBrowserLogs(label: string): void {
+  journey = label;
+}
+
+/**
+ * Keeps the log of every context the worker's browser opens, the journey's own and those a
+ * journey opens for a second user, each written when its context closes.
+ */
+export function watchContexts(browser: Browser): void {
+  const open = browser.newContext.bind(browser);
+  let opened = 0;
+  browser.newContext = async (options) => {
+    const context = await open(options);
+    const log = watchBrowserLog(context, `${journey}-${++opened}`);
+    context.on('close', () => log.close());
+    return context;
+  };
 }
 
 /**

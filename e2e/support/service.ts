@@ -41,8 +41,15 @@ export async function startService(env: Record<string, string> = {}, options: St
     SIGN_IN_LIMIT: '100000',
     ...env,
   });
-  const app = await buildApp(config, buildOptions);
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  let app: FastifyInstance;
+  let address: string;
+  try {
+    app = await buildApp(config, buildOptions);
+    address = await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (error) {
+    if (logFd !== undefined) closeSync(logFd);
+    throw error;
+  }
   return {
     url: address.replace('[::1]', '127.0.0.1'),
     app,
