@@ -52,8 +52,14 @@ export const test = base.extend<JourneyFixtures, { service: RunningService; watc
     await use(proxy);
     await proxy.stop();
   },
-  // eslint-disable-next-line no-empty-pattern
-  browserLog: [async ({}, use, info) => use(nameBrowserLogs(journeyLabel(info))), { auto: true }],
+  browserLog: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, info) => {
+      nameBrowserLogs(journeyLabel(info));
+      await use();
+    },
+    { auto: true },
+  ],
   baseURL: async ({ service }, use) => use(service.url),
   // One picture per journey step worth looking at, kept as a test artefact.
   shot: async ({ page }, use, info) => {

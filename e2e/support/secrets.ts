@@ -25,7 +25,8 @@ const SHORTEST_SECRET = 6;
 const MOBILE = /(?<!\d)1[3-9]\d{9}(?!\d)/g;
 const PASSWORD_NAME = /pass|pwd/i;
 const TOKEN_NAME = /token|secret|ticket/i;
-const KEY_NAME = /^(?:sign|register|session)Key$/i;
+// The keys that open something: a site sign, a visitor's registration, a referral agent's page.
+const KEY_NAME = /^(?:sign|register|session|agent)Key$/i;
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
