@@ -72,6 +72,8 @@ if (!chromium) {
   } catch {
     totals.failed += 1;
   }
+  // The run's logs (services' and browsers') against every secret its services handled.
+  step('secrets in the journey logs', bin('tsx'), ['e2e/support/secretsScan.ts']);
 }
 
 if (failedSteps.length) console.error(`\nFailed steps: ${failedSteps.join(', ')}`);

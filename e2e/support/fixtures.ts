@@ -5,11 +5,12 @@ import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { REPO_ROOT } from '../../service/src/config';
 import { startDropProxy, type DropProxy } from './dropProxy';
-import { startService, type RunningService } from './service';
+import { journeyLabel, nameBrowserLogs, startWatchedService, watchContexts } from './secrets';
+import type { RunningService } from './service';
 
-async function serviceWithBuild(): Promise<RunningService> {
+async function serviceWithBuild(label: string): Promise<RunningService> {
   if (!existsSync(path.join(REPO_ROOT, 'app', 'dist', 'index.html'))) throw new Error('app/dist is missing: build the app first (npm run build)');
-  return startService();
+  return startWatchedService(label);
 }
 
 interface JourneyFixtures {
@@ -17,23 +18,32 @@ interface JourneyFixtures {
   ownService: RunningService;
   /** A proxy in front of `ownService` that can lose replies; open the app at its address. */
   dropProxy: DropProxy;
+  /** The app's diagnostic log (the browser console), kept for the check for secrets. */
+  browserLog: void;
 }
 
-export const test = base.extend<JourneyFixtures, { service: RunningService }>({
+export const test = base.extend<JourneyFixtures, { service: RunningService; watchedBrowser: void }>({
   service: [
     // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const service = await serviceWithBuild();
+    async ({}, use, info) => {
+      const service = await serviceWithBuild(`worker${info.workerIndex}-shared`);
       await use(service);
       await service.stop();
     },
     { scope: 'worker' },
   ],
+  watchedBrowser: [
+    async ({ browser }, use) => {
+      watchContexts(browser);
+      await use();
+    },
+    { scope: 'worker', auto: true },
+  ],
   // A seeded database builds in well under a second, so every journey that writes gets its own.
   // eslint-disable-next-line no-empty-pattern
-  ownService: async ({}, use) => {
-    const service = await serviceWithBuild();
+  ownService: async ({}, use, info) => {
+    const service = await serviceWithBuild(`own-${journeyLabel(info)}`);
     await use(service);
     await service.stop();
   },
@@ -42,6 +52,14 @@ export const test = base.extend<JourneyFixtures, { service: RunningService }>({
     await use(proxy);
     await proxy.stop();
   },
+  browserLog: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, info) => {
+      nameBrowserLogs(journeyLabel(info));
+      await use();
+    },
+    { auto: true },
+  ],
   baseURL: async ({ service }, use) => use(service.url),
   // One picture per journey step worth looking at, kept as a test artefact.
   shot: async ({ page }, use, info) => {

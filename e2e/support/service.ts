@@ -1,5 +1,5 @@
 // Starts the real reference service on a temporary database and an ephemeral loopback port.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -12,20 +12,44 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-export async function startService(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<RunningService> {
+export interface StartOptions extends BuildOptions {
+  /**
+   * Log for real into this file, at the production level unless JOURNEY_LOG_LEVEL asks for
+   * another: what the service would write in the field is what gets checked for secrets.
+   */
+  logFile?: string;
+}
+
+export async function startService(env: Record<string, string> = {}, options: StartOptions = {}): Promise<RunningService> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'veltrano-test-'));
+  const { logFile, ...buildOptions } = options;
+  let logFd: number | undefined;
+  if (logFile !== undefined) {
+    mkdirSync(path.dirname(logFile), { recursive: true });
+    logFd = openSync(logFile, 'a');
+    const fd = logFd;
+    // Written at once, so a journey that dies mid-way still leaves every line for the check.
+    buildOptions.logStream = { write: (line: string) => void writeSync(fd, line) };
+  }
   const config = configFromEnv({
     PORT: '0',
     HOST: '127.0.0.1',
     DATABASE_PATH: path.join(dir, 'veltrano.db'),
     APP_DIST: path.join(REPO_ROOT, 'app', 'dist'),
-    LOG_LEVEL: 'silent',
+    LOG_LEVEL: logFile === undefined ? 'silent' : (process.env.JOURNEY_LOG_LEVEL ?? 'info'),
     // Every journey signs in from this one address; the per-client limit is tested by itself.
     SIGN_IN_LIMIT: '100000',
     ...env,
   });
-  const app = await buildApp(config, options);
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  let app: FastifyInstance;
+  let address: string;
+  try {
+    app = await buildApp(config, buildOptions);
+    address = await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (error) {
+    if (logFd !== undefined) closeSync(logFd);
+    throw error;
+  }
   return {
     url: address.replace('[::1]', '127.0.0.1'),
     app,
@@ -34,6 +58,7 @@ export async function startService(env: Record<string, string> = {}, options: Bu
       const closing = app.close();
       app.server.closeAllConnections();
       await closing;
+      if (logFd !== undefined) closeSync(logFd);
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -53,6 +53,32 @@ describe('log redaction', () => {
   });
 });
 
+describe('a service logging at its production level and at debug', () => {
+  // What a busy day sends: a sign-in, a phone look-up, a customer entry, a broken body and an
+  // address nobody serves, each carrying secrets where a client puts them.
+  it.each(['info', 'debug'] as const)('keeps passwords, tokens and phones out of its %s log', async (logLevel) => {
+    const lines: string[] = [];
+    const app = await testApp(testConfig({ logLevel }), { logStream: { write: (line: string) => void lines.push(line) } });
+    const PASSWORD = 'Secret#Pass9';
+    const PHONE = '13912345678';
+    const OTHER_PHONE = '13687654321';
+    const live = createSession(app.veltrano.db, 1, 60_000, Date.now());
+    const headers = { authorization: `Bearer ${live}`, token: 'PLATFORM-TOKEN-SECRET', 'x-caller-phone': PHONE };
+
+    await app.inject({ method: 'POST', url: `${endpoints.wx.login}?password=${encodeURIComponent(PASSWORD)}`, payload: { username: 'zygw01', password: PASSWORD } });
+    await app.inject({ method: 'GET', url: `${endpoints.customerManagement.check_phone}?customerPhone=${PHONE}`, headers });
+    await app.inject({ method: 'GET', url: `${endpoints.customerManagement.check_phone}?customerPhone=${PHONE.slice(0, 3)}-${PHONE.slice(3, 7)}-${PHONE.slice(7)}`, headers });
+    await app.inject({ method: 'POST', url: endpoints.customerManagement.insert, headers, payload: { customerName: '王', customerPhone: PHONE, relationManagementList: [{ customerPhone: OTHER_PHONE }] } });
+    await app.inject({ method: 'POST', url: endpoints.wx.login, headers: { 'content-type': 'application/json' }, payload: `{"username":"zygw01","password":"${PASSWORD}"` });
+    await app.inject({ method: 'GET', url: `/api/nobody/serves/${PHONE}?token=${live}`, headers });
+
+    const log = lines.join('');
+    expect(lines.length).toBeGreaterThanOrEqual(6);
+    expect(log).toContain('request completed');
+    for (const secret of [PASSWORD, encodeURIComponent(PASSWORD), live, 'PLATFORM-TOKEN-SECRET', PHONE, OTHER_PHONE, '139-1234-5678']) expect(log).not.toContain(secret);
+  });
+});
+
 describe('logged addresses', () => {
   it('carry no phone number or sign key in the request line', async () => {
     const lines: string[] = [];
@@ -87,6 +113,12 @@ describe('maskUrl', () => {
     ['/x/customer/13800001234/detail', '/x/customer/***/detail'],
     ['/x/find?q=+8613800001234', '/x/find?q=***'],
     ['/x/find?id=2213800001234', '/x/find?id=2213800001234'],
+    ['/x/find?q=139-1234-5678&page=2', '/x/find?q=***&page=2'],
+    ['/x/find?q=139+1234+5678', '/x/find?q=***'],
+    ['/x/find?q=139%201234%205678', '/x/find?q=***'],
+    ['/x/find?q=%2B86%20139%201234%205678', '/x/find?q=***'],
+    ['/x/customer/139-1234-5678/detail', '/x/customer/***/detail'],
+    ['/x/find?from=2026-12-23&to=2026-12-24', '/x/find?from=2026-12-23&to=2026-12-24'],
   ])('masks %s', (input, expected) => {
     expect(maskUrl(input)).toBe(expected);
   });

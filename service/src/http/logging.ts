@@ -5,8 +5,10 @@ import type { LogLevel } from '../config.js';
 // Secrets, and personal data a log has no business keeping: phone numbers and the keys that
 // stand for a person or a visit (signKey, a stream ticket, a push identifier).
 const SECRET_QUERY_NAME = /password|passwd|pwd|token|authorization|secret|ticket|phone|mobile|key$|^cid$/i;
-// A mainland mobile number wherever it stands, also in a path or under an innocent name.
-const PHONE_NUMBER = /(?<!\d)(?:\+?86)?1[3-9]\d{9}(?!\d)/g;
+// A mainland mobile number wherever it stands, also in a path or under an innocent name, and
+// also as people type it: in groups split by dashes or spaces (a space in a query is + or %20).
+const GROUP = String.raw`(?:[-.+]|%20)?`;
+const PHONE_NUMBER = new RegExp(String.raw`(?<!\d)(?:(?:\+|%2B)?86${GROUP})?1[3-9]\d${GROUP}\d{4}${GROUP}\d{4}(?!\d)`, 'gi');
 
 // An object travels in a query as its JSON text (the report engine's `params` holds the token).
 const SECRET_MEMBER = /"(?:[^"]*(?:password|passwd|pwd|token|authorization|secret))"\s*:/i;

@@ -99,9 +99,18 @@ describe('reply rules', () => {
 });
 
 describe('transport failure', () => {
-  it('completes with false and logs no header, token or password', async () => {
+  it('completes with false and logs no header, token, password, sign key or phone number', async () => {
     h.platform.store.set('header', JSON.stringify({ header: { Authorization: 'Bearer secret-access', token: 'secret-token' } }));
-    const r = await send({ fail: 'connect ECONNREFUSED' }, 'post', { account: 'zygw01', password: 'Hunter2!x', phone: '13800000000', params: { token: 'Bearer nested-token', orgId: 1 } });
+    const r = await send({ fail: 'connect ECONNREFUSED' }, 'post', {
+      account: 'zygw01',
+      password: 'Hunter2!x',
+      phone: '13800000000',
+      params: { token: 'Bearer nested-token', orgId: 1 },
+      signKey: 'SIGN-KEY-4711',
+      // A phone typed into a search, in groups, and the persons of an entry as a list.
+      customerName: '139 1234 5678',
+      relationManagementList: [{ customerPhone: 13687654321, password: 'In-a-list-9' }],
+    });
     expect(r.completed).toBe(true);
     expect(r.reply).toBe(false);
     const line = h.platform.records.logs.join('\n');
@@ -109,7 +118,10 @@ describe('transport failure', () => {
     expect(line).toContain(URL);
     expect(line).toContain('ECONNREFUSED');
     expect(line).toContain('zygw01');
-    for (const secret of ['secret-access', 'secret-token', 'Hunter2!x', 'Bearer', 'nested-token']) expect(line).not.toContain(secret);
+    expect(line).toContain('"orgId":1');
+    for (const secret of ['secret-access', 'secret-token', 'Hunter2!x', 'Bearer', 'nested-token', 'SIGN-KEY-4711', '13800000000', '1234 5678', '13687654321', 'In-a-list-9']) {
+      expect(line).not.toContain(secret);
+    }
   });
 
   it('completes with false when the key names no address', async () => {

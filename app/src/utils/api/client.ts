@@ -123,19 +123,28 @@ function headersOf(entry: HeaderEntry): Record<string, string> {
 }
 
 // What a diagnostic line may say about parameters: their names and plain values, except those
-// whose names suggest a secret.
-const SECRET_NAME = /pass|pwd|token|secret|authori[sz]ation|code$/i;
+// whose names suggest a secret (a sign key or a stream ticket opens something too).
+const SECRET_NAME = /pass|pwd|token|secret|authori[sz]ation|code$|ticket|key$/i;
+const PHONE_NUMBER = /(?<!\d)(?:\+?86[-\s]?)?1[3-9]\d[-\s]?\d{4}[-\s]?\d{4}(?!\d)/g;
 export function describeParams(params: Record<string, unknown>): string {
-  // Objects are masked member by member too: the report engine's `params` carries the token.
-  const mask = (value: unknown): unknown =>
-    value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? Object.fromEntries(Object.entries(value).map(([key, member]) => [key, SECRET_NAME.test(key) ? '***' : mask(member)]))
-      : value;
+  // Objects are masked member by member too: the report engine's `params` carries the token,
+  // and the persons of a customer entry travel as a list of records.
+  const mask = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(mask);
+    if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, SECRET_NAME.test(key) ? '***' : mask(member)]));
+    return value;
+  };
   try {
     return JSON.stringify(mask(params));
   } catch {
     return '[unprintable]';
   }
+}
+
+// A customer's phone number stands in searches and notes under any name, so a diagnostic line
+// loses every mobile number in it, also one written in groups.
+function maskPhones(text: string): string {
+  return text.replace(PHONE_NUMBER, '***');
 }
 
 export function createServiceClient(platform: Platform, serviceBase: string): ServiceClient {
@@ -149,7 +158,7 @@ export function createServiceClient(platform: Platform, serviceBase: string): Se
     const sent = resolveMethod(method);
     const headers = headersOf({ ...readStoredHeaders(platform), ...extraHeaders });
     const fail = (why: string): false => {
-      platform.log.warn(`request failed: ${sent} ${url ?? '(no address)'} ${describeParams(params)}: ${why}`);
+      platform.log.warn(maskPhones(`request failed: ${sent} ${url ?? '(no address)'} ${describeParams(params)}: ${why}`));
       return false;
     };
     if (!url) return fail('no address');
