@@ -43,7 +43,6 @@ export function useVisitRecords(deps: VisitRecordsDeps = { platform: usePlatform
     platform.feedback.showLoading('请求中');
     const reply = await busyWhile(state, 'loading', () => visitRecordList(client, { ...state.searchObj }));
     platform.feedback.hideLoading();
-    state.triggered = false;
     state.loaded = true;
     if (isSuccess(reply)) {
       const data = record<{ dataList: unknown; totalSize: unknown }>(reply.data);
@@ -57,9 +56,9 @@ export function useVisitRecords(deps: VisitRecordsDeps = { platform: usePlatform
 
   function restart(): Promise<void> {
     state.isLastPage = false;
-    state.triggered = true;
     state.searchObj.pageSize = PAGE_STEP;
-    return load();
+    // Through busyWhile, so the pull indicator also falls when the client swallows the reply.
+    return busyWhile(state, 'triggered', load);
   }
 
   function onReachBottom(): Promise<void> | void {

@@ -78,7 +78,7 @@ export function useTeamPerson(deps: TeamPersonDeps = teamPersonDeps()) {
 
   async function loadConsultants(): Promise<void> {
     const reply = await customer.getByPostType({ postTypeCode: 'zygw' });
-    state.consultants = isSuccess(reply) && Array.isArray(reply.data) ? reply.data.map((u) => ({ value: text(u.userId), label: text(u.userName) })) : [];
+    state.consultants = isSuccess(reply) && Array.isArray(reply.data) ? reply.data.map((u) => record<{ userId: unknown; userName: unknown }>(u)).map((u) => ({ value: text(u.userId), label: text(u.userName) })) : [];
   }
 
   function onLoad(query: Record<string, string>): Promise<void> {

@@ -1,0 +1,39 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { checkRow } from './property';
+import { ROWS } from './table';
+
+// Kept modest so the suite stays a small part of `npm test`; BAD_REPLIES_RUNS raises it for a
+// deeper search.
+const RUNS = Number(process.env.BAD_REPLIES_RUNS ?? 40);
+
+// Every controller file of the screens, panels, widgets and the app shell.
+const CONTROLLERS = Object.keys(
+  import.meta.glob(['../../pages/**/use*.ts', '../../page_*/**/use*.ts', '../../components/**/use*.ts', '../../app/use*.ts', '!../../**/*.test.ts']),
+).map((file) => file.replace(/^\.\.\/\.\.\//, ''));
+
+const figure = { controllers: 0, cases: 0, failures: 0 };
+
+describe('bad replies', () => {
+  it('has a row for every controller, and none for a file that is gone', () => {
+    const rows = ROWS.map((row) => row.file);
+    expect(CONTROLLERS.filter((file) => !rows.includes(file)), 'controllers without a row').toEqual([]);
+    expect(rows.filter((file) => !CONTROLLERS.includes(file)), 'rows without a controller').toEqual([]);
+    expect(rows.filter((file, i) => rows.indexOf(file) !== i), 'rows twice').toEqual([]);
+  });
+
+  it.each(ROWS.map((row) => [row.file, row] as const))('%s keeps its screen sound', async (_file, row) => {
+    figure.controllers++;
+    try {
+      figure.cases += await checkRow(row, RUNS);
+    } catch (error) {
+      figure.failures++;
+      throw error;
+    }
+  }, 120_000);
+});
+
+afterAll(() => {
+  // The suite's figure, picked up by the figure reporter so it is the last line of the run.
+  process.env.BAD_REPLIES_FIGURE = `bad replies: ${figure.controllers} controllers, ${figure.cases} cases, ${figure.failures} failures`;
+  console.log(process.env.BAD_REPLIES_FIGURE);
+});
