@@ -26,6 +26,8 @@ export function useVisitRecords(deps: VisitRecordsDeps = { platform: usePlatform
     isLastPage: false,
     loading: false,
     loaded: false,
+    /** The last answer was refused or lost: the view shows the failure, never the empty state. */
+    failed: false,
   });
 
   const rows = computed(() =>
@@ -44,6 +46,7 @@ export function useVisitRecords(deps: VisitRecordsDeps = { platform: usePlatform
     const reply = await busyWhile(state, 'loading', () => visitRecordList(client, { ...state.searchObj }));
     platform.feedback.hideLoading();
     state.loaded = true;
+    state.failed = !isSuccess(reply);
     if (isSuccess(reply)) {
       const data = record<{ dataList: unknown; totalSize: unknown }>(reply.data);
       state.list = asList<VisitRecord>(data.dataList);

@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import type { FigureMeta } from './figure';
 import { checkRow } from './property';
 import { ROWS } from './table';
 
@@ -21,19 +22,27 @@ describe('bad replies', () => {
     expect(rows.filter((file, i) => rows.indexOf(file) !== i), 'rows twice').toEqual([]);
   });
 
-  it.each(ROWS.map((row) => [row.file, row] as const))('%s keeps its screen sound', async (_file, row) => {
-    figure.controllers++;
-    try {
-      figure.cases += await checkRow(row, RUNS);
-    } catch (error) {
-      figure.failures++;
-      throw error;
-    }
-  }, 120_000);
+  it.for(ROWS.map((row) => [row.file, row] as const))(
+    '%s keeps its screen sound',
+    { timeout: 120_000 },
+    async ([, row], { task }) => {
+      const counted = { cases: 0, failed: false };
+      (task.meta as FigureMeta).badReplies = counted;
+      figure.controllers++;
+      try {
+        await checkRow(row, RUNS, counted);
+      } catch (error) {
+        counted.failed = true;
+        figure.failures++;
+        throw error;
+      } finally {
+        figure.cases += counted.cases;
+      }
+    },
+  );
 });
 
 afterAll(() => {
-  // The suite's figure, picked up by the figure reporter so it is the last line of the run.
-  process.env.BAD_REPLIES_FIGURE = `bad replies: ${figure.controllers} controllers, ${figure.cases} cases, ${figure.failures} failures`;
-  console.log(process.env.BAD_REPLIES_FIGURE);
+  // Also printed here for runs without the figure reporter (the whole `npm test`).
+  console.log(`bad replies: ${figure.controllers} controllers, ${figure.cases} cases, ${figure.failures} failures`);
 });

@@ -25,6 +25,8 @@ export interface Row<C = never> {
   success?: string[];
   /** Where the screen shows its empty state ("暂无数据~") beside a growing list's own. */
   showsEmpty?(controller: C): boolean;
+  /** For endpoints outside the envelope rules (the report engine): whether an answer is accepted. */
+  saysYes?(answer: ScriptedAnswer): boolean;
   /** Why a controller without steps never asks the service. */
   quiet?: string;
 }
@@ -176,13 +178,12 @@ function junkOf(script: ReplyScript): unknown {
   return body ? (body as { data?: unknown }).data : null;
 }
 
-/** Runs the property for one row; returns the number of cases run. */
-export async function checkRow<C>(row: Row<C>, numRuns: number): Promise<number> {
+/** Runs the property for one row, counting the cases run (shrinking included) in `counted`. */
+export async function checkRow<C>(row: Row<C>, numRuns: number, counted: { cases: number }): Promise<void> {
   listenForUnhandled();
-  let cases = 0;
   await fc.assert(
     fc.asyncProperty(aReplyScript, async (script) => {
-      cases++;
+      counted.cases++;
       unhandled.length = 0;
       const harness = createHarness();
       const replies = feed(harness.platform, script);
@@ -209,7 +210,7 @@ export async function checkRow<C>(row: Row<C>, numRuns: number): Promise<number>
         }
         await settle(harness);
         const { given, flooded } = replies.take();
-        const saidNo = given.length > 0 && !given.some(saysYes);
+        const saidNo = given.length > 0 && !given.some(row.saysYes ?? saysYes);
         if (flooded && saidNo) fail(name, `sent over ${FLOOD} requests, one right after each failed reply`);
         if (threw) fail(name, `threw ${describeError(thrown)}`);
         for (const reason of unhandled.splice(0)) fail(name, `unhandled rejection ${describeError(reason)}`);
@@ -234,7 +235,6 @@ export async function checkRow<C>(row: Row<C>, numRuns: number): Promise<number>
     }),
     { numRuns },
   );
-  return cases;
 }
 
 export { LOAD_FAILED_TEXT };

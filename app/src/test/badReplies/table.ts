@@ -64,6 +64,7 @@ import { useRootStore } from '../../store';
 import { useBasicData } from '../../store/basicData';
 import { useCustomerModule } from '../../store/customerModule';
 import { useHouseModule } from '../../store/houseModule';
+import type { ScriptedAnswer } from '../../platform/fake';
 import type { Harness } from '../harness';
 import { aPerson, aRecord } from '../customerRecord';
 import { aCustomer } from '../customers';
@@ -73,6 +74,13 @@ import { openCalculator, pick } from '../priceCount';
 import { aConsultant, aVisitor } from '../visits';
 import { anApproval } from '../workflow';
 import type { Row } from './property';
+
+// The empty state as the lists' views decide it; the growing lists' own is found on the controller.
+const referralListEmpty = (list: { loaded: boolean; loading: boolean; failed: boolean; items: unknown[] }) => list.loaded && !list.loading && !list.failed && !list.items.length;
+
+// The report engine answers with its own codes: 0 for the catalogue unless it says no, 200 for a report.
+const engineCode = (accepted: (body: Record<string, unknown>) => boolean) => (answer: ScriptedAnswer) =>
+  'body' in answer && answer.body !== null && typeof answer.body === 'object' && accepted(answer.body as Record<string, unknown>);
 
 // Each row keeps its controller's type for its own steps; the table holds them side by side.
 const row = <C>(r: Row<C>): Row<never> => r as unknown as Row<never>;
@@ -219,6 +227,7 @@ export const ROWS: Row<never>[] = [
     file: 'components/notice/useNoticeList.ts',
     mount: ({ platform, client }) => useNoticeList({ platform, client }),
     steps: [['created', (c) => c.created()], ['getList', (c) => c.getList()], ['open', (c) => c.state.list[0] && c.open(c.state.list[0])]],
+    showsEmpty: (c) => c.state.loaded && !c.state.failed && c.state.list.length === 0,
   }),
   row({
     file: 'pages/notice/useNoticeDetail.ts',
@@ -230,6 +239,7 @@ export const ROWS: Row<never>[] = [
       ['openNotice', (c) => c.openNotice({ noticeId: 1, readState: 1 } as never)],
       ['tapFoot', (c) => c.footButtons.value?.[0] && c.tapFoot(c.footButtons.value[0])],
     ],
+    showsEmpty: (c) => c.state.loaded && !c.state.failed && c.rows.value.length === 0,
   }),
 
   // Customers.
@@ -329,6 +339,7 @@ export const ROWS: Row<never>[] = [
     file: 'components/VisitRecords/useVisitRecords.ts',
     mount: ({ platform, client }) => useVisitRecords({ platform, client }),
     steps: [['load', (c) => c.load()], ['onReachBottom', (c) => c.onReachBottom()], ['onPullDownRefresh', (c) => c.onPullDownRefresh()], ['search', (c) => c.search()]],
+    showsEmpty: (c) => c.state.loaded && !c.state.failed && c.rows.value.length === 0,
   }),
   row({
     file: 'pages/visitorsRegist/visitRecords/useRecordDetail.ts',
@@ -385,11 +396,13 @@ export const ROWS: Row<never>[] = [
     file: 'pages/houseSource/useHouseSource.ts',
     mount: ({ platform }) => useHouseSource({ platform, house: useHouseModule() }),
     steps: [['onLoad', (c) => c.onLoad()]],
+    showsEmpty: (c) => c.state.loaded && !c.state.failed && !c.state.cards.length,
   }),
   row({
     file: 'pages/houseSource/useHouseListPage.ts',
     mount: ({ platform }) => useHouseListPage({ platform, house: useHouseModule() }),
     steps: [['onLoad', (c) => c.onLoad({ unitId: '12' })], ['confirmUnit', (c) => c.confirmUnit({ value: 11 })], ['tapHouse', (c) => c.tapHouse(aHouse())]],
+    showsEmpty: (c) => c.state.loaded && !c.state.failed && !c.state.floors.length,
   }),
   row({
     file: 'pages/houseSource/useHousePriceCount.ts',
@@ -442,6 +455,8 @@ export const ROWS: Row<never>[] = [
     file: 'pages/analysis/useAnalysisPage.ts',
     mount: ({ platform, client }) => useAnalysisPage({ platform, client }),
     steps: [['onLoad', (c) => c.onLoad()], ['onReachBottom', (c) => c.onReachBottom()]],
+    saysYes: engineCode((body) => Number(body.code) === 0 && body.success !== false),
+    showsEmpty: (c) => c.state.loaded && !c.state.failed && !c.state.list.length && !c.state.loading,
   }),
   row({
     file: 'pages/analysis/useAnalysisDetail.ts',
@@ -450,6 +465,8 @@ export const ROWS: Row<never>[] = [
       return useAnalysisDetail({ platform, client, root: useRootStore() });
     },
     steps: [['onLoad', (c) => c.onLoad({ id: '7' })]],
+    saysYes: engineCode((body) => Number(body.code) === 200),
+    showsEmpty: (c) => c.state.loaded && !c.state.failed && !c.state.headRows.length && !c.state.bodyRows.length,
   }),
   row({
     file: 'components/caseAbout/useCaseAbout.ts',
@@ -479,6 +496,7 @@ export const ROWS: Row<never>[] = [
       ['onPullDownRefresh', (c) => c.onPullDownRefresh()],
       ['confirmSearch', (c) => c.confirmSearch('一组')],
     ],
+    showsEmpty: (c) => c.state.loaded && !c.state.failed && !c.state.list.length && !c.state.loading,
   }),
   row({
     file: 'page_saleManagerAbout/customerSources/widget/useTeamPerson.ts',
@@ -491,6 +509,7 @@ export const ROWS: Row<never>[] = [
       ['confirmAllocation', (c) => c.confirmAllocation()],
     ],
     success: ['分配成功'],
+    showsEmpty: (c) => c.state.loaded && !c.state.failed && !c.state.list.length && !c.state.loading,
   }),
 
   // Approvals.
@@ -498,6 +517,7 @@ export const ROWS: Row<never>[] = [
     file: 'page_workFlow/useWorkFlow.ts',
     mount: ({ platform, client }) => useWorkFlow({ platform, client }),
     steps: [['onShow', (c) => c.onShow()], ['onReachBottom', (c) => c.onReachBottom()], ['onPullDownRefresh', (c) => c.onPullDownRefresh()], ['selectTab', (c) => c.selectTab(1)]],
+    showsEmpty: (c) => c.state.loaded && !c.state.failed && c.cards.value.length === 0,
   }),
   row({
     file: 'page_workFlow/widget/useDetail.ts',
@@ -542,16 +562,19 @@ export const ROWS: Row<never>[] = [
       return useMarketingInvite({ platform, client, root: useRootStore() });
     },
     steps: [['onLoad', (c) => c.onLoad()], ['onReachBottom', (c) => c.onReachBottom()], ['search', (c) => c.search()], ['onPullDownRefresh', (c) => c.onPullDownRefresh()], ['confirmInvite', (c) => c.confirmInvite()]],
+    showsEmpty: (c) => referralListEmpty(c.list),
   }),
   row({
     file: 'page_marketing/backlog/useMarketingBacklog.ts',
     mount: ({ platform, client }) => useMarketingBacklog({ platform, client }),
     steps: [['onLoad', (c) => c.onLoad({})], ['onReachBottom', (c) => c.onReachBottom()], ['search', (c) => c.search()], ['onPullDownRefresh', (c) => c.onPullDownRefresh()]],
+    showsEmpty: (c) => referralListEmpty(c.list),
   }),
   row({
     file: 'page_marketing/customer/useMarketingCustomer.ts',
     mount: ({ platform, client }) => useMarketingCustomer({ platform, client }),
     steps: [['onLoad', (c) => c.onLoad({ agentId: '77', name: '宋佳音' })], ['onReachBottom', (c) => c.onReachBottom()], ['chooseState', (c) => c.chooseState({ value: 1 })]],
+    showsEmpty: (c) => referralListEmpty(c.list),
   }),
   row({
     file: 'components/referral/useReferredCustomers.ts',
@@ -563,6 +586,7 @@ export const ROWS: Row<never>[] = [
       ['confirm again', (c) => c.dialog.confirm()],
     ],
     success: ['报备成功'],
+    showsEmpty: (c) => referralListEmpty(c.list),
   }),
   row({
     file: 'components/referral/useReportDialog.ts',

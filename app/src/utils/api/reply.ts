@@ -15,8 +15,9 @@ export function isRow(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** The envelope's message; a blank one counts as none, so the screen's own text shows instead of an empty toast. */
 export function messageOf(reply: Reply): string {
-  return reply && typeof reply.message === 'string' ? reply.message : '';
+  return reply && typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : '';
 }
 
 /** A field as a screen shows it: a record or list where a text belongs shows as nothing, never as "[object Object]". */

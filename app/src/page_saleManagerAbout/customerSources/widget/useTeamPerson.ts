@@ -43,6 +43,8 @@ export function useTeamPerson(deps: TeamPersonDeps = teamPersonDeps()) {
     finished: false,
     loading: false,
     loaded: false,
+    /** The last answer was refused or lost: the view shows the failure, never the empty state. */
+    failed: false,
     consultants: [] as Array<{ value: string; label: string }>,
     form: { consultantId: '', consultantName: '', nextFollowDate: '' },
     showDialog: false,
@@ -58,6 +60,7 @@ export function useTeamPerson(deps: TeamPersonDeps = teamPersonDeps()) {
       state.valueType === OVERDUE_VALUE_TYPE ? findOverdueCustomerList(client, { ...common, findType: state.findType }) : findCustomerInfoPageByTeam(client, common),
     );
     state.loaded = true;
+    state.failed = !isSuccess(reply);
     if (!isSuccess(reply)) {
       state.list = [];
       state.finished = false;
