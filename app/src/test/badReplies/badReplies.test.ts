@@ -6,6 +6,9 @@ import { ROWS } from './table';
 // Kept modest so the suite stays a small part of `npm test`; BAD_REPLIES_RUNS raises it for a
 // deeper search.
 const RUNS = Number(process.env.BAD_REPLIES_RUNS ?? 40);
+// One fixed seed by default, so that `npm test` judges the same cases on every machine; set
+// BAD_REPLIES_SEED to another number to search elsewhere.
+const SEED = Number(process.env.BAD_REPLIES_SEED ?? 18);
 
 // Every controller file of the screens, panels, widgets and the app shell.
 const CONTROLLERS = Object.keys(
@@ -30,7 +33,7 @@ describe('bad replies', () => {
       (task.meta as FigureMeta).badReplies = counted;
       figure.controllers++;
       try {
-        await checkRow(row, RUNS, counted);
+        await checkRow(row, { numRuns: RUNS, seed: SEED }, counted);
       } catch (error) {
         counted.failed = true;
         figure.failures++;

@@ -179,7 +179,7 @@ function junkOf(script: ReplyScript): unknown {
 }
 
 /** Runs the property for one row, counting the cases run (shrinking included) in `counted`. */
-export async function checkRow<C>(row: Row<C>, numRuns: number, counted: { cases: number }): Promise<void> {
+export async function checkRow<C>(row: Row<C>, options: { numRuns: number; seed: number }, counted: { cases: number }): Promise<void> {
   listenForUnhandled();
   await fc.assert(
     fc.asyncProperty(aReplyScript, async (script) => {
@@ -233,7 +233,7 @@ export async function checkRow<C>(row: Row<C>, numRuns: number, counted: { cases
       }
       if (problems.length) throw new BrokenProperty(problems.join('\n'));
     }),
-    { numRuns },
+    options,
   );
 }
 
