@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { isSuccess, type PageResult, type Reply } from './api/client';
 import { busyWhile } from './api/busy';
+import { isRow } from './api/reply';
 
 export const FIRST_SIZE = 10;
 export const SIZE_STEP = 10;
@@ -50,7 +51,8 @@ export function createGrowingList<T>({ fetch, shape = (records) => records }: Gr
     if (ticket !== latest) return reply;
     if (isSuccess(reply) && reply.data) {
       const page = reply.data;
-      state.items = shape(Array.isArray(page.records) ? page.records : []) as never;
+      // A blank or broken row is left out: every row a view draws is a record.
+      state.items = shape(Array.isArray(page.records) ? (page.records.filter(isRow) as T[]) : []) as never;
       // Services send page numbers as numbers or as numeric text; an answer without pages ends the list.
       state.finished = !(Number(page.current) < Number(page.pages));
       state.answered = true;

@@ -20,7 +20,8 @@ export interface HomeCardLine {
   value: string;
 }
 
-const filled = (value: unknown): value is string | number => value !== undefined && value !== null && value !== '';
+// Only a text or a number is shown; a record or a list in its place counts as missing.
+const filled = (value: unknown): value is string | number => (typeof value === 'string' && value !== '') || typeof value === 'number';
 
 function first(row: Record<string, unknown>, fields: readonly string[], fallback = ''): string {
   for (const field of fields) {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mountController, type Harness } from '../../test/harness';
 import { ok, refused } from '../../test/replies';
-import { CODE_LIFETIME_MS, EXPIRED_TEXT, useSignDialog, type SignDialog } from './useSignDialog';
+import { CODE_LIFETIME_MS, EXPIRED_TEXT, RETRY_PAUSE_MS, useSignDialog, type SignDialog } from './useSignDialog';
 
 const KEY = 'visit/getSignKey';
 const STATE = 'visit/getSignState';
@@ -43,6 +43,26 @@ describe('sign dialog', () => {
     expect(h.platform.records.topTips).toEqual([EXPIRED_TEXT]);
     expect(h.controller.signInOutObj.signStatus).toBe(false);
     expect(CODE_LIFETIME_MS).toBe(10000);
+  });
+
+  it.each([
+    ['lost', { fail: 'offline' }],
+    ['refused', refused('')],
+  ])('waits before polling again after a %s poll, instead of asking at once for the whole lifetime', async (_label, answer) => {
+    h.platform.transport.on(STATE, answer as never);
+    await h.controller.open();
+    await h.flush(20);
+    expect(polls()).toHaveLength(1);
+    h.platform.clock.advance(RETRY_PAUSE_MS);
+    await h.flush(20);
+    expect(polls()).toHaveLength(2);
+    h.platform.clock.advance(CODE_LIFETIME_MS);
+    for (let i = 0; i < 20; i++) {
+      h.platform.clock.advance(RETRY_PAUSE_MS);
+      await h.flush(5);
+    }
+    expect(polls().at(-1)?.isLastRequest).toBe('1');
+    expect(h.platform.records.topTips).toEqual([EXPIRED_TEXT]);
   });
 
   it('records the sign as soon as a poll reports it, and says so to the desk', async () => {

@@ -7,6 +7,8 @@ import { isSuccess, text } from '../../utils/api/reply';
 import { getSignKey, getSignState } from '../../utils/api/visit';
 
 export const CODE_LIFETIME_MS = 10000;
+/** The wait before polling again after a poll that failed or was refused. */
+export const RETRY_PAUSE_MS = 1000;
 export const EXPIRED_TEXT = '该二维码已失效,请点击重新获取';
 export const CODE_STYLE = { size: 150, dark: '#333333', light: '#ffffff', errorCorrection: 'H' } as const;
 
@@ -73,7 +75,13 @@ export function useSignDialog(deps: SignDialogDeps = { platform: usePlatform(), 
         deps.onSigned?.();
         return;
       }
-      if (isLastRequest === 0) continue;
+      if (isLastRequest === 0) {
+        // A held poll comes back when there is news, but a failed or refused one comes back at
+        // once: without a pause an offline phone would send poll after poll for the code's whole
+        // lifetime.
+        if (!isSuccess(reply)) await new Promise<void>((resolve) => platform.timers.setTimeout(resolve, RETRY_PAUSE_MS));
+        continue;
+      }
       if (signInOutObj.show) platform.feedback.topTip(EXPIRED_TEXT, { type: 'danger', duration: 2000 });
       return;
     }

@@ -26,6 +26,8 @@ export function useVisitRecords(deps: VisitRecordsDeps = { platform: usePlatform
     isLastPage: false,
     loading: false,
     loaded: false,
+    /** The last answer was refused or lost: the view shows the failure, never the empty state. */
+    failed: false,
   });
 
   const rows = computed(() =>
@@ -43,8 +45,8 @@ export function useVisitRecords(deps: VisitRecordsDeps = { platform: usePlatform
     platform.feedback.showLoading('请求中');
     const reply = await busyWhile(state, 'loading', () => visitRecordList(client, { ...state.searchObj }));
     platform.feedback.hideLoading();
-    state.triggered = false;
     state.loaded = true;
+    state.failed = !isSuccess(reply);
     if (isSuccess(reply)) {
       const data = record<{ dataList: unknown; totalSize: unknown }>(reply.data);
       state.list = asList<VisitRecord>(data.dataList);
@@ -57,9 +59,9 @@ export function useVisitRecords(deps: VisitRecordsDeps = { platform: usePlatform
 
   function restart(): Promise<void> {
     state.isLastPage = false;
-    state.triggered = true;
     state.searchObj.pageSize = PAGE_STEP;
-    return load();
+    // Through busyWhile, so the pull indicator also falls when the client swallows the reply.
+    return busyWhile(state, 'triggered', load);
   }
 
   function onReachBottom(): Promise<void> | void {

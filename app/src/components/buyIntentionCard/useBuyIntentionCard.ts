@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue';
 import { AREA_PARAM_KEY, useCustomerModule, type CustomerModule, type CustomerParameter } from '../../store/customerModule';
 import { useClient, type EndpointCaller } from '../../utils/api/client';
 import { selectData } from '../../utils/api/common';
-import { isSuccess } from '../../utils/api/reply';
+import { isRow, isSuccess } from '../../utils/api/reply';
 import { dictionaryList } from '../../store';
 import type { CardVariant } from '../costomerInfoCard/useCostomerInfoCard';
 
@@ -35,9 +35,9 @@ export function extendedArea(codes: readonly string[]): string {
 
 /** A new customer's parameters: each starts on its default entry, the entries shaped for pickers. */
 export function withDefaults(definitions: unknown): CustomerParameter[] {
-  const list = Array.isArray(definitions) ? (definitions as CustomerParameter[]) : [];
+  const list = Array.isArray(definitions) ? (definitions.filter(isRow) as unknown as CustomerParameter[]) : [];
   return list.map((definition) => {
-    const values = (Array.isArray(definition.values) ? definition.values : []).map((v) => ({ ...v, value: v.varcharValue, label: v.varcharValue }));
+    const values = (Array.isArray(definition.values) ? (definition.values.filter(isRow) as typeof definition.values) : []).map((v) => ({ ...v, value: v.varcharValue, label: v.varcharValue }));
     return { ...definition, paramValue: values.find((v) => v.defaultValue === true)?.varcharValue ?? '', values };
   });
 }

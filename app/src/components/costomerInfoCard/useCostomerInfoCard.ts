@@ -6,8 +6,8 @@ import { startTrackedCall, type CallTrackingPlatform } from '../../app/callTrack
 import { usePlatform } from '../../platform/ports';
 import { useCustomerModule, type CustomerModule, type RelatedPerson } from '../../store/customerModule';
 import { useClient, type EndpointCaller } from '../../utils/api/client';
-import { isSuccess } from '../../utils/api/reply';
-import { teamSelectList } from '../../utils/api/visit';
+import { isSuccess, record as fieldsOf } from '../../utils/api/reply';
+import { teamSelectList, type TeamEntry } from '../../utils/api/visit';
 import { dateOf } from '../../utils/format';
 import { BAD_PHONE_TEXT, GENDERS, ID_TYPES, MOBILE_PATTERN, blankRelatedPerson, personNumber, registeredText } from './personChecks';
 
@@ -98,14 +98,14 @@ export function useCostomerInfoCard(props: { variant: CardVariant; isEdit?: bool
   async function loadConsultants(): Promise<void> {
     const reply = await customer.getByPostType({ postTypeCode: 'zygw' });
     if (!isSuccess(reply)) return;
-    const users = Array.isArray(reply.data) ? reply.data : [];
-    state.consultants = users.map((u) => ({ value: u.userId, label: u.userName }));
+    const users = Array.isArray(reply.data) ? reply.data.map((row) => fieldsOf<{ userId: string; userName: string }>(row)) : [];
+    state.consultants = users.map((u) => ({ value: u.userId ?? '', label: u.userName ?? '' }));
     customer.OBJECT_TO_DETAIL({ consultantId: users[0]?.userId ?? '', consultantName: users[0]?.userName ?? '' });
   }
 
   async function loadTeams(): Promise<void> {
     const reply = await teamSelectList(deps.client);
-    const teams = isSuccess(reply) && Array.isArray(reply.data) ? reply.data : [];
+    const teams = isSuccess(reply) && Array.isArray(reply.data) ? reply.data.map((row) => fieldsOf<TeamEntry>(row)) : [];
     state.teams = teams.map((t) => ({ value: t.teamId ?? '', label: t.teamName ?? '' }));
     if (isSuccess(reply)) customer.OBJECT_TO_DETAIL({ teamId: teams[0]?.teamId ?? '', teamName: teams[0]?.teamName ?? '' });
   }

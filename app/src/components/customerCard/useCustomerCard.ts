@@ -6,7 +6,7 @@ import { DETAILS_PAGE } from '../../app/routes';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { CUSTOMER_STATES, useCustomerModule, type CustomerListItem, type CustomerModule, type FollowUpRecord } from '../../store/customerModule';
 import { useClient, type EndpointCaller } from '../../utils/api/client';
-import { isSuccess, messageOf } from '../../utils/api/reply';
+import { isSuccess, messageOf, record } from '../../utils/api/reply';
 import { LOAD_FAILED_TEXT } from '../../utils/growingList';
 import { dateOf } from '../../utils/format';
 
@@ -94,7 +94,7 @@ export function useCustomerCard(props: { data: CustomerListItem; isBoss?: boolea
       platform.feedback.toast(FOLLOW_UPS_FAILED_TEXT, { icon: 'none' });
       return;
     }
-    state.followUps = Array.isArray(reply.data) ? reply.data : [];
+    state.followUps = Array.isArray(reply.data) ? reply.data.map((row) => record<FollowUpRecord>(row)) : [];
     state.popupOpen = true;
   }
 

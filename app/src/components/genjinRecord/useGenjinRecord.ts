@@ -7,8 +7,8 @@ import { CUSTOMER_STATE, useCustomerModule, type CustomerModule } from '../../st
 import { busyWhile } from '../../utils/api/busy';
 import { useClient, type EndpointCaller } from '../../utils/api/client';
 import { userAction } from '../../utils/api/idempotency';
-import { isSuccess } from '../../utils/api/reply';
-import { teamSelectList } from '../../utils/api/visit';
+import { isSuccess, record as fieldsOf } from '../../utils/api/reply';
+import { teamSelectList, type TeamEntry } from '../../utils/api/visit';
 import { dateOf } from '../../utils/format';
 
 type Option = { value: string; label: string; id?: string };
@@ -73,7 +73,7 @@ export function useGenjinRecord(props: { isEdit?: boolean }, deps: GenjinRecordD
 
   async function loadTeams(): Promise<void> {
     const reply = await teamSelectList(deps.client);
-    state.teams = isSuccess(reply) && Array.isArray(reply.data) ? reply.data.map((t) => ({ value: t.teamId ?? '', label: t.teamName ?? '' })) : [];
+    state.teams = isSuccess(reply) && Array.isArray(reply.data) ? reply.data.map((t) => fieldsOf<TeamEntry>(t)).map((t) => ({ value: t.teamId ?? '', label: t.teamName ?? '' })) : [];
   }
 
   /** Runs when the panel is created and whenever the open record changes while it is shown. */
@@ -89,7 +89,7 @@ export function useGenjinRecord(props: { isEdit?: boolean }, deps: GenjinRecordD
         if (isSuccess(reply) && reply.data) state.nextTime = dateOf(reply.data);
       }),
       customer.getByPostType({ postTypeCode: 'zygw' }).then((reply) => {
-        if (isSuccess(reply) && Array.isArray(reply.data)) state.consultants = reply.data.map((u) => ({ value: u.userId, label: u.userName }));
+        if (isSuccess(reply) && Array.isArray(reply.data)) state.consultants = reply.data.map((u) => fieldsOf<{ userId: string; userName: string }>(u)).map((u) => ({ value: u.userId ?? '', label: u.userName ?? '' }));
       }),
       deps.root.getValues({ businessFunctionsCode: 'purchase_intention,followType,customerLost' }).then((reply) => {
         if (!isSuccess(reply)) return;

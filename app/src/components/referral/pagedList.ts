@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { busyWhile } from '../../utils/api/busy';
 import type { PageResult, Reply } from '../../utils/api/client';
-import { isSuccess } from '../../utils/api/reply';
+import { isRow, isSuccess } from '../../utils/api/reply';
 
 export const PAGE_SIZE = 10;
 
@@ -40,7 +40,8 @@ export function createPagedList<T>({ fetch }: PagedListOptions<T>) {
     state.failed = false;
     const records = Array.isArray(reply.data?.records) ? reply.data.records : [];
     if (page === 1) state.items = [];
-    state.items.push(...(records as never[]));
+    // A blank or broken row is left out, but still counts towards the page being full.
+    state.items.push(...(records.filter(isRow) as never[]));
     state.finished = records.length < PAGE_SIZE;
     state.page = page + 1;
   }

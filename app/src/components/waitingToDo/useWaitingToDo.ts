@@ -10,7 +10,7 @@ import { DETAILS_PAGE } from '../../app/routes';
 import { useClient, type EndpointCaller } from '../../utils/api/client';
 import { userAction } from '../../utils/api/idempotency';
 import { busyWhile } from '../../utils/api/busy';
-import { isSuccess, messageOf } from '../../utils/api/reply';
+import { isSuccess, messageOf, text } from '../../utils/api/reply';
 import { createGrowingList, firstThreeLabels, LOAD_FAILED_TEXT } from '../../utils/growingList';
 import { DETAIL_LOADING_TEXT } from '../customerCard/useCustomerCard';
 
@@ -99,7 +99,7 @@ export function useWaitingToDo(deps: WaitingToDoDeps = waitingToDoDeps()) {
     state.persons = personsOf(item);
     state.followUpOpen = true;
     const [next, values] = await Promise.all([customer.getNextFollowUpTime(), root.getValues({ businessFunctionsCode: 'followType' })]);
-    if (isSuccess(next) && next.data) state.nextFollowUpDate = String(next.data).slice(0, 10);
+    if (isSuccess(next) && next.data) state.nextFollowUpDate = text(next.data).slice(0, 10);
     if (isSuccess(values)) state.ways = dictionaryList(values.data, 'followType').map((e) => ({ value: e.id, label: e.varcharValue }));
   }
 

@@ -34,6 +34,8 @@ export function useCustomerSourcesDetail(deps: DetailDeps = { platform: usePlatf
     finished: false,
     loading: false,
     loaded: false,
+    /** The last answer was refused or lost: the view shows the failure, never the empty state. */
+    failed: false,
   });
 
   const isOverdue = () => state.label === OVERDUE_CAPTION;
@@ -51,6 +53,7 @@ export function useCustomerSourcesDetail(deps: DetailDeps = { platform: usePlatf
         : commonTeam(client, { queryStr: state.keyword, currentPage: 1, size: state.size, valueType: valueTypeOf(state.label) }),
     );
     state.loaded = true;
+    state.failed = !isSuccess(reply);
     if (!isSuccess(reply)) {
       state.list = [];
       state.finished = false;

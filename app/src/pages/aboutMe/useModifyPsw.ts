@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { useClient, type EndpointCaller } from '../../utils/api/client';
 import { userAction } from '../../utils/api/idempotency';
-import { isSuccess } from '../../utils/api/reply';
+import { isSuccess, messageOf } from '../../utils/api/reply';
 import { pswChange } from '../../utils/api/wx';
 import { PASSWORD_RULE_TEXT, passwordFollowsRule } from '@veltrano/protocol/passwordRule';
 
@@ -26,7 +26,7 @@ export function useModifyPsw(deps: { platform: Platform; client: EndpointCaller 
     const reply = await change.run(params, (key) => pswChange(client, params, key));
     platform.feedback.hideLoading();
     if (isSuccess(reply)) platform.navigation.navigateBack();
-    else if (reply) platform.feedback.toast(typeof reply.message === 'string' ? reply.message : '', { icon: 'none' });
+    else if (reply) platform.feedback.toast(messageOf(reply) || '失败', { icon: 'none' });
   }
 
   return { state, submit, ruleText: PASSWORD_RULE_TEXT };

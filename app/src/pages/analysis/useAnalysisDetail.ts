@@ -34,6 +34,8 @@ export function useAnalysisDetail(deps: AnalysisDetailDeps = { platform: usePlat
     bodyRows: [] as ReportCell[][],
     widest: 0,
     loaded: false,
+    /** The last answer was refused or lost: the view shows the failure, never the empty state. */
+    failed: false,
   });
 
   async function onLoad(query: Record<string, string>): Promise<void> {
@@ -44,7 +46,8 @@ export function useAnalysisDetail(deps: AnalysisDetailDeps = { platform: usePlat
     const reply = (await jimuReportDetail(client, { id: state.id, params: { token: state.token, orgId, orgName, userId: root.currentUserInfo.userId } })) as ReportReply | false;
     platform.feedback.hideLoading();
     state.loaded = true;
-    if (!reply || Number(reply.code) !== 200) return;
+    state.failed = !reply || Number(reply.code) !== 200;
+    if (state.failed || !reply) return;
     void jimuAddViewCount(client, { reportId: state.id });
     const layout = layoutReport(reply.result?.jsonStr);
     state.headRows = layout.headRows;

@@ -24,6 +24,8 @@ export function useAnalysisPage(deps: AnalysisPageDeps = { platform: usePlatform
     total: 0,
     loading: false,
     loaded: false,
+    /** The last answer was refused or lost: the view shows the failure, never the empty state. */
+    failed: false,
   });
 
   async function loadPage(): Promise<void> {
@@ -31,7 +33,8 @@ export function useAnalysisPage(deps: AnalysisPageDeps = { platform: usePlatform
     const reply = await busyWhile(state, 'loading', () => jimuReportList(client, { currentPage: state.currentPage, size: REPORT_PAGE_SIZE, type: 'datainfo' }));
     state.loaded = true;
     // The catalogue speaks the engine's code 0; anything else leaves the page to be asked again.
-    if (!reply || Number(reply.code) !== 0 || reply.success === false) return;
+    state.failed = !reply || Number(reply.code) !== 0 || reply.success === false;
+    if (state.failed || !reply) return;
     const data = record<{ records: ReportEntry[]; total: number }>(reply.data);
     const records = Array.isArray(data.records) ? data.records : [];
     state.list.push(...records.map((entry) => ({ id: text(entry.id), name: shownName(entry.name, entry.createBy) })));

@@ -27,27 +27,30 @@ function isFilled(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-function convertList(list: ProjectNode[], leaves: ConvertedNode[]): void {
-  for (const node of list as ConvertedNode[]) {
-    const sub = node.subProject;
+// A blank or broken entry of the service's list is no project: it is left out, not choked on.
+const isNode = (value: unknown): value is ProjectNode => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+function convertList(list: ProjectNode[], leaves: ConvertedNode[]): ConvertedNode[] {
+  const nodes = list.filter(isNode) as ConvertedNode[];
+  for (const node of nodes) {
+    const sub = Array.isArray(node.subProject) ? node.subProject.filter(isNode) : [];
     node.label = node.projectTitle;
     node.value = node.projectId;
-    if (Array.isArray(sub) && sub.length > 0) {
-      convertList(sub, leaves);
-      node.children = sub as ConvertedNode[];
+    if (sub.length > 0) {
+      node.children = convertList(sub, leaves);
       delete node.subProject;
     } else {
       node.children = isFilled(node.pid) ? [{ label: '', value: '' }] : [{ label: '', value: '', children: [] }];
       leaves.push(node);
     }
   }
+  return nodes;
 }
 
 /** Converts the list in place, depth first, and reads the default choice off it. */
 export function convertProjectTree(list: ProjectNode[]): ConvertedTree {
   const leaves: ConvertedNode[] = [];
-  convertList(list, leaves);
-  const tree = list as ConvertedNode[];
+  const tree = convertList(list, leaves);
 
   // The default is what the chooser shows untouched: the first entry of every column down to
   // the first leaf, so the name reads from the top project downwards.

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { PRICE_COUNT_PAGE } from '../../app/routes';
 import { usePlatform, type Platform } from '../../platform/ports';
-import { isSuccess } from '../../utils/api/reply';
+import { isRow, isSuccess } from '../../utils/api/reply';
 import { SALE_STATE, useHouseModule, type FloorEntry, type HouseModule, type HouseRecord, type UnitEntry } from '../../store/houseModule';
 
 export const NO_UNIT_TEXT = '请选择单元';
@@ -79,8 +79,10 @@ export function useHouseListPage(deps: HouseListDeps = { platform: usePlatform()
   async function loadUnits(): Promise<void> {
     const reply = await deps.house.getProjectUnit();
     if (!isSuccess(reply) || !Array.isArray(reply.data)) return;
-    state.units = reply.data.map((unit: UnitEntry) => ({ label: unit.fullUnitName, value: unit.unitId }));
-    const current = reply.data.find((unit) => String(unit.unitId) === String(state.unitId));
+    // Blank or broken entries are no units, nor floors below.
+    const units = reply.data.filter(isRow) as UnitEntry[];
+    state.units = units.map((unit: UnitEntry) => ({ label: unit.fullUnitName, value: unit.unitId }));
+    const current = units.find((unit) => String(unit.unitId) === String(state.unitId));
     if (current) state.unitTitle = current.fullUnitName;
   }
 
@@ -90,7 +92,7 @@ export function useHouseListPage(deps: HouseListDeps = { platform: usePlatform()
     state.shownUnitId = unitId;
     const reply = await deps.house.getHouseList({ unitId });
     feedback.hideLoading();
-    if (isSuccess(reply)) state.floors = Array.isArray(reply.data) ? reply.data : [];
+    if (isSuccess(reply)) state.floors = Array.isArray(reply.data) ? (reply.data.filter(isRow) as FloorEntry[]) : [];
     state.failed = !isSuccess(reply);
     state.loaded = true;
   }

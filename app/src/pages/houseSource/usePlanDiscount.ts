@@ -2,7 +2,7 @@
 // the discounted total the service works out for them.
 import { reactive } from 'vue';
 import type { Platform } from '../../platform/ports';
-import { isSuccess, messageOf } from '../../utils/api/reply';
+import { isRow, isSuccess, messageOf } from '../../utils/api/reply';
 import type { DiscountScheme, HouseModule } from '../../store/houseModule';
 import type { PlanSheet } from './planSheet';
 import { splitAmounts, type Option, type Picked } from './pricePlans';
@@ -42,8 +42,9 @@ export function usePlanDiscount({ sheet, feedback, house }: PlanDiscountDeps) {
     const record = sheet.house();
     const reply = await house.gitDiscountConfig({ houseId: record.houseId, logicBuildId: record.logicBuildId });
     if (!isSuccess(reply) || !Array.isArray(reply.data)) return;
-    state.schemes = reply.data;
-    state.offered = reply.data
+    // A blank or broken entry of the list is no scheme.
+    state.schemes = reply.data.filter(isRow) as DiscountScheme[];
+    state.offered = state.schemes
       .filter((scheme) => String(scheme.discountType) === '0')
       .map((scheme) => ({ label: scheme.discountName, value: scheme.id }));
   }

@@ -7,15 +7,22 @@ export function isSuccess<T>(reply: Reply<T> | undefined): reply is ResponseEnve
 }
 
 export function record<T extends object>(data: unknown): Partial<T> {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Partial<T>) : {};
+  return isRow(data) ? (data as Partial<T>) : {};
 }
 
+/** True for a row a list can show: a record, not a blank, a text or a list. */
+export function isRow(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The envelope's message; a blank one counts as none, so the screen's own text shows instead of an empty toast. */
 export function messageOf(reply: Reply): string {
-  return reply && typeof reply.message === 'string' ? reply.message : '';
+  return reply && typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : '';
 }
 
+/** A field as a screen shows it: a record or list where a text belongs shows as nothing, never as "[object Object]". */
 export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return value === undefined || value === null || typeof value === 'object' ? '' : String(value);
 }
 
 /** First organisation of a `wx/org` reply. */

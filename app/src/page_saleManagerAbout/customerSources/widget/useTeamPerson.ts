@@ -43,6 +43,8 @@ export function useTeamPerson(deps: TeamPersonDeps = teamPersonDeps()) {
     finished: false,
     loading: false,
     loaded: false,
+    /** The last answer was refused or lost: the view shows the failure, never the empty state. */
+    failed: false,
     consultants: [] as Array<{ value: string; label: string }>,
     form: { consultantId: '', consultantName: '', nextFollowDate: '' },
     showDialog: false,
@@ -58,6 +60,7 @@ export function useTeamPerson(deps: TeamPersonDeps = teamPersonDeps()) {
       state.valueType === OVERDUE_VALUE_TYPE ? findOverdueCustomerList(client, { ...common, findType: state.findType }) : findCustomerInfoPageByTeam(client, common),
     );
     state.loaded = true;
+    state.failed = !isSuccess(reply);
     if (!isSuccess(reply)) {
       state.list = [];
       state.finished = false;
@@ -78,7 +81,7 @@ export function useTeamPerson(deps: TeamPersonDeps = teamPersonDeps()) {
 
   async function loadConsultants(): Promise<void> {
     const reply = await customer.getByPostType({ postTypeCode: 'zygw' });
-    state.consultants = isSuccess(reply) && Array.isArray(reply.data) ? reply.data.map((u) => ({ value: text(u.userId), label: text(u.userName) })) : [];
+    state.consultants = isSuccess(reply) && Array.isArray(reply.data) ? reply.data.map((u) => record<{ userId: unknown; userName: unknown }>(u)).map((u) => ({ value: text(u.userId), label: text(u.userName) })) : [];
   }
 
   function onLoad(query: Record<string, string>): Promise<void> {
