@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@veltrano/protocol/endpoints';
 import { PUSH_EVENTS_PATH, PUSH_TICKET_PATH } from '@veltrano/protocol/push';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config.js';
-import { HEARTBEAT_MS, PushHub, TICKET_TTL_MS } from '../src/push/hub.js';
+import { afterWrite, HEARTBEAT_MS, PushHub, TICKET_TTL_MS } from '../src/push/hub.js';
 import { bearer, get, loginAs, post, testApp, testConfig } from './helpers.js';
 
 interface Listening {
@@ -224,6 +224,31 @@ describe('the push hub', () => {
     vi.advanceTimersByTime(HEARTBEAT_MS);
     expect(res.end).toHaveBeenCalledOnce();
     expect(hub.listening(PHONE)).toBe(0);
+  });
+
+  it('sends the pushes of a write once it has finished, and none of a write that threw', async () => {
+    const hub = new PushHub();
+    const res = { writeHead: vi.fn(), write: vi.fn(), end: vi.fn() };
+    hub.attach(PHONE, 'session-hash', res as never);
+    const pushed = () => res.write.mock.calls.filter(([frame]) => String(frame).startsWith('event:')).length;
+
+    await expect(
+      afterWrite(() => {
+        hub.deliver([PHONE], { title: 'rolled back', type: 1 });
+        throw new Error('the transaction failed');
+      }),
+    ).rejects.toThrow('the transaction failed');
+    expect(pushed()).toBe(0);
+
+    const reached = await afterWrite(async () => {
+      const count = hub.deliver([PHONE], { title: 'stored', type: 1 });
+      await Promise.resolve();
+      expect(pushed()).toBe(0);
+      return count;
+    });
+    expect(reached).toBe(1);
+    expect(pushed()).toBe(1);
+    hub.closeAll();
   });
 });
 

@@ -8,6 +8,7 @@ import type { SessionUser } from '../auth/users.js';
 import type { ServiceConfig } from '../config.js';
 import { fail, forbidden, loginExpired, noApp, ok } from './envelope.js';
 import { PRODUCT_MENU_TEXT } from '../accounts/queries.js';
+import { afterWrite } from '../push/hub.js';
 import {
   BAD_KEY_TEXT,
   IDEMPOTENCY_HEADER,
@@ -157,18 +158,20 @@ function registerRoute<A extends boolean, S extends z.ZodType>(
       if (idempotencyKey !== undefined && user !== undefined) {
         const userId = user.id;
         // Synchronous from lookup to keeping, so a repeat arriving meanwhile finds the first answer.
-        return db.transaction(() => {
-          const stored = storedAnswer(db, userId, idempotencyKey, now());
-          if (stored !== undefined) return stored.routeKey === routeName ? stored.answer : fail(KEY_REUSED_TEXT);
-          const result = run();
-          if (result instanceof Promise) throw new Error(`${routeName} writes asynchronously; it cannot keep its answer in its transaction`);
-          const answer = result === undefined ? ok(null) : result;
-          if (!reply.sent && isSuccessAnswer(answer)) storeAnswer(db, userId, idempotencyKey, routeName, answer, now());
-          return answer;
-        })();
+        return afterWrite(() =>
+          db.transaction(() => {
+            const stored = storedAnswer(db, userId, idempotencyKey, now());
+            if (stored !== undefined) return stored.routeKey === routeName ? stored.answer : fail(KEY_REUSED_TEXT);
+            const result = run();
+            if (result instanceof Promise) throw new Error(`${routeName} writes asynchronously; it cannot keep its answer in its transaction`);
+            const answer = result === undefined ? ok(null) : result;
+            if (!reply.sent && isSuccessAnswer(answer)) storeAnswer(db, userId, idempotencyKey, routeName, answer, now());
+            return answer;
+          })(),
+        );
       }
 
-      const result = await run();
+      const result = await (writes ? afterWrite(run) : run());
       if (reply.sent) return reply;
       return result === undefined ? ok(null) : result;
     },

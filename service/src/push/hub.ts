@@ -1,11 +1,25 @@
 // Push delivery for phones that listen through the browser: each open event stream belongs to
 // one push client identifier and to the session that opened it with a ticket; a notification
 // for a user goes to every identifier that user's live sessions registered.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import { PUSH_CLIENT_ID, PUSH_EVENT } from '@veltrano/protocol/push';
 import { hashToken } from '../auth/sessions.js';
+
+const heldPushes = new AsyncLocalStorage<Array<() => void>>();
+
+/**
+ * Runs a write; the pushes it makes go out once it has finished, and none if it threw: a phone
+ * must never be told of a notice that a rolled-back transaction did not store.
+ */
+export async function afterWrite<T>(work: () => T | Promise<T>): Promise<T> {
+  const held: Array<() => void> = [];
+  const result = await heldPushes.run(held, work);
+  for (const send of held) send();
+  return result;
+}
 
 export interface PushPayload {
   title: string;
@@ -80,13 +94,14 @@ export class PushHub {
   deliver(cids: readonly string[], payload: PushPayload): number {
     const frame = `event: ${PUSH_EVENT}\ndata: ${JSON.stringify(payload)}\n\n`;
     const wanted = new Set(cids);
-    let reached = 0;
-    for (const stream of this.streams) {
-      if (!wanted.has(stream.cid)) continue;
-      stream.res.write(frame);
-      reached++;
-    }
-    return reached;
+    const reached = [...this.streams].filter((stream) => wanted.has(stream.cid));
+    const send = () => {
+      for (const stream of reached) if (this.streams.has(stream)) stream.res.write(frame);
+    };
+    const held = heldPushes.getStore();
+    if (held === undefined) send();
+    else held.push(send);
+    return reached.length;
   }
 
   /** Ends the streams of these sessions (signed out, password changed) and drops their tickets. */
