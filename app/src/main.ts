@@ -65,10 +65,11 @@ void application.onShow();
 
 // Neither the simulator's panel nor the offline shell is needed to sign in: both wait until the
 // first page is up.
+// The tab shell is where every sign-in lands: fetched once the user starts on the form, the tap on
+// "登录" no longer waits for its code, and a start that never signs in never fetches it.
+document.addEventListener('focusin', () => void viewLoader(TAB_SHELL)?.(), { once: true });
+
 afterFirstPage(() => {
-  // The tab shell is where every sign-in lands: fetched while the user types, the tap on "登录"
-  // no longer waits for its code.
-  void viewLoader(TAB_SHELL)?.();
   if (config.simulator) void mountSimPanel();
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => platform.log.warn(`offline shell not installed: ${String(error)}`));
