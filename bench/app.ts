@@ -12,6 +12,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { startService } from '../e2e/support/service';
 import { REPO_ROOT } from '../service/src/config';
 import type { Figure } from './lib/report';
+import { timingFigures } from './app-timing';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const DIST = path.join(REPO_ROOT, 'app', 'dist');
@@ -24,9 +25,13 @@ export const WIRE_BUDGET = 0.5;
 const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 const isCode = (name: string) => /\.(js|css)$/.test(name);
 
-async function floorBytes(): Promise<number> {
+async function buildFloor(): Promise<string> {
   const out = mkdtempSync(path.join(os.tmpdir(), 'veltrano-floor-'));
   await build({ root: path.join(HERE, 'floor'), base: './', logLevel: 'silent', plugins: [vue()], build: { outDir: out, target: 'es2022' } });
+  return out;
+}
+
+function floorBytes(out: string): number {
   const assets = path.join(out, 'assets');
   return readdirSync(assets).filter(isCode).reduce((sum, name) => sum + gzipped(path.join(assets, name)), 0);
 }
@@ -69,7 +74,8 @@ async function signInLoad(): Promise<SignInLoad> {
 }
 
 export async function appFigures(): Promise<Figure[]> {
-  const floor = await floorBytes();
+  const floorDir = await buildFloor();
+  const floor = floorBytes(floorDir);
   const load = await signInLoad();
   const ratio = load.codeGzip / floor;
   return [
@@ -87,5 +93,6 @@ export async function appFigures(): Promise<Figure[]> {
       budget: `br/gzip (≤ ${WIRE_BUDGET} × uncompressed)`,
       met: load.wire <= load.raw * WIRE_BUDGET,
     },
+    ...(await timingFigures(floorDir)),
   ];
 }

@@ -8,8 +8,8 @@ import './pages/loginPage/index.vue';
 import { config, serviceBaseFor } from './config';
 import { createPageStack, PAGE_STACK_KEY, stackNavigation } from './app/pageStack';
 import { parseUrl } from './app/pages';
-import { CUSTOMER_REGIST_PAGE, LOGIN_PAGE } from './app/routes';
-import { preloadSubPackages } from './app/views';
+import { CUSTOMER_REGIST_PAGE, LOGIN_PAGE, TAB_SHELL } from './app/routes';
+import { preloadSubPackages, viewLoader } from './app/views';
 import { createApplication, setApplication } from './app/useApp';
 import { createCallTracking } from './app/callTracking';
 import { createBrowserHistory } from './platform/web/history';
@@ -65,6 +65,10 @@ void application.onShow();
 
 // Neither the simulator's panel nor the offline shell is needed to sign in: both wait until the
 // first page is up.
+// The tab shell is where every sign-in lands: fetched once the user starts on the form, the tap on
+// "登录" no longer waits for its code, and a start that never signs in never fetches it.
+document.addEventListener('focusin', () => void viewLoader(TAB_SHELL)?.(), { once: true });
+
 afterFirstPage(() => {
   if (config.simulator) void mountSimPanel();
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {

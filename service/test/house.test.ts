@@ -42,7 +42,7 @@ describe('project tree', () => {
     const { data } = await get(app, endpoints.house.projectTree, loginAs(app, 'zygw01'));
     const shape = (nodes: Array<{ projectTitle: string; pid: unknown; subProject: unknown[] }>): unknown =>
       nodes.map((n) => (n.subProject.length ? { [n.projectTitle]: shape(n.subProject as never) } : n.projectTitle));
-    expect(shape(data)).toEqual([{ 翠湖天境: ['一期', '二期'] }, { 云栖府: [{ 一期: ['A区', 'B区'] }, '二期'] }, '锦江壹号']);
+    expect(shape(data)).toEqual([{ 翠湖天境: ['一期', '二期'] }, { 云栖府: [{ 一期: ['A区', 'B区'] }, '二期'] }, '锦江壹号', '观澜中心']);
     expect(data[0]).toMatchObject({ projectId: 1, pid: '' });
     expect(data[0].subProject[0]).toMatchObject({ projectId: 2, pid: 1 });
 

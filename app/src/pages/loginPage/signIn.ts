@@ -98,7 +98,12 @@ export async function runConfiguration(
   }
   root.setCurrentOrgInfo({ orgId: first.orgId, orgName: first.orgName });
 
-  const menu = await sendMenu(client, { orgId: first.orgId, memberOpenId });
+  // The grant and the platform token both need only the organisation: asked side by side they
+  // cost the sign-in one round trip instead of two. The grant is still judged first.
+  const [menu, oauth] = await Promise.all([
+    sendMenu(client, { orgId: first.orgId, memberOpenId }),
+    oauthList(client, { orgId: first.orgId, url: client.baseUrl(), eas: 0 }),
+  ]);
   if (!isSuccess(menu)) {
     showError(signInFailureText(menu));
     return false;
@@ -110,7 +115,6 @@ export async function runConfiguration(
   }
   basicData.SET_MENU_DATA(entries);
 
-  const oauth = await oauthList(client, { orgId: first.orgId, url: client.baseUrl(), eas: 0 });
   if (!isSuccess(oauth)) {
     showError(signInFailureText(oauth));
     return false;

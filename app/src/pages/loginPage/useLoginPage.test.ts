@@ -120,6 +120,15 @@ describe('configuration steps', () => {
     expect(useBasicData().userInfo.account).toBe('zygw01');
   });
 
+  it('asks for the platform token while the menu grant is still on its way', async () => {
+    h.platform.transport.on(MENU, { pending: true });
+    void fillAndLogin();
+    await h.flush();
+    expect(h.platform.transport.sentTo(OAUTH)).toHaveLength(1);
+    expect(h.platform.records.navigation).toEqual([]);
+    expect(storedHeader()).toEqual({ header: { Authorization: 'Bearer tok-1' } });
+  });
+
   it('accepts a menu entry that holds the product name among other words', async () => {
     h.platform.transport.on(MENU, ok([{ name: '新版Veltrano销售助手（移动端）' }]));
     await fillAndLogin();

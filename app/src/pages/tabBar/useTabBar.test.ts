@@ -134,6 +134,38 @@ describe('notice badge', () => {
   });
 });
 
+describe('panels made when first shown', () => {
+  it.each<[string, string[]]>([
+    ['zygw', ['待办']],
+    ['xsgl', ['案场']],
+  ])('%s: the first showing makes only the first panel, which loads itself', async (postCode, opened) => {
+    h.platform.transport.on(POST_CODE, post(postCode));
+    await show();
+    expect(h.controller.state.opened).toEqual(opened);
+    expect(refreshed).toEqual([]);
+  });
+
+  it('a tap makes a panel once; a later showing refreshes it, a post change keeps what was made', async () => {
+    h.platform.transport.on(POST_CODE, post('zygw'));
+    await show();
+    h.controller.tapEntry('消息');
+    h.controller.tapEntry('待办');
+    h.controller.tapEntry('消息');
+    expect([h.controller.state.opened, refreshed]).toEqual([['待办', '消息'], []]);
+    h.platform.transport.on(POST_CODE, post('xsgl'));
+    await show();
+    expect([h.controller.state.opened, refreshed]).toEqual([['待办', '消息'], ['getList']]);
+  });
+
+  it('an entry chosen while hidden is made by the next showing, not loaded twice', async () => {
+    h.platform.transport.on(POST_CODE, post('zygw'));
+    await show();
+    h.controller.selectEntry('消息');
+    await show();
+    expect([h.controller.state.opened, refreshed]).toEqual([['待办', '消息'], []]);
+  });
+});
+
 describe('refresh of the active panel on every showing', () => {
   it.each<[string, string, string[]]>([
     ['zygw', '待办', ['getCustomerStatistics', 'getPageList']],

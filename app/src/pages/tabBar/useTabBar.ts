@@ -68,6 +68,8 @@ export function useTabBar(deps: TabBarDeps) {
     loadingPost: false,
     /** The last question for the post got no answer: the shell says so and asks again on its next showing. */
     postFailed: false,
+    /** Panels made so far, in the order they were first shown; a panel is made when first shown and then kept. */
+    opened: [] as string[],
   });
   // The title belongs to the shell's own page: a page opened above it before the post arrived keeps its own.
   let shown = false;
@@ -96,6 +98,12 @@ export function useTabBar(deps: TabBarDeps) {
     }
   }
 
+  // A panel loads its first data when it is made, so the showing that makes it must not load it twice.
+  function showActive(): void {
+    if (state.active === '' || state.opened.includes(state.active)) refreshActive();
+    else state.opened.push(state.active);
+  }
+
   async function getNoticeAmount(): Promise<void> {
     const reply = await sendGetNoticeAmount(client);
     state.totalNoticeCount = Number(reply ? reply.data : 0) || 0;
@@ -111,7 +119,7 @@ export function useTabBar(deps: TabBarDeps) {
       customerModule.setUserType(null);
       // A failed answer says nothing about the post: the entries on screen stay, and none are guessed.
       state.postFailed = true;
-      if (state.tabBarList.length) refreshActive();
+      if (state.tabBarList.length) showActive();
       return;
     }
     const postCode = text(record<{ postCode: unknown }>(reply.data).postCode);
@@ -121,7 +129,7 @@ export function useTabBar(deps: TabBarDeps) {
     if (state.active === '') state.active = state.tabBarList[0]!.name;
     if (shown) platform.navigation.setTitle(state.active);
     void getNoticeAmount();
-    refreshActive();
+    showActive();
   }
 
   function onHide(): void {
@@ -134,6 +142,7 @@ export function useTabBar(deps: TabBarDeps) {
       return;
     }
     state.active = name;
+    if (!state.opened.includes(name)) state.opened.push(name);
     platform.navigation.setTitle(name);
   }
 

@@ -18,6 +18,8 @@ interface ProjectSeed {
   buildings?: number;
   unitsPerBuilding?: number;
   floors?: [min: number, max: number];
+  /** Houses on every floor; drawn at random (two for the costliest projects) when absent. */
+  housesPerFloor?: number;
 }
 
 // Ids are fixed so that links and tests can name a project; the ids of buildings, units and
@@ -46,6 +48,12 @@ export const HOUSE_PROJECTS: readonly ProjectSeed[] = [
   {
     id: 10, orgId: OTHER_ORG_ID, parentId: null, title: '远山花园', current: true, basePrice: 9800, buildings: 3, unitsPerBuilding: 2, floors: [15, 18],
     address: '湖州市安吉县远山路 9 号', salesPhone: '0572-5123456', intro: '竹海边的度假社区。',
+  },
+  // The tallest tower a site sells: the floor grid has to stay smooth at this size. Last in the
+  // list, so that the ids and the random draws of every project above stay as they were.
+  {
+    id: 11, orgId: DEMO_ORG_ID, parentId: null, title: '观澜中心', basePrice: 28600, buildings: 1, unitsPerBuilding: 1, floors: [40, 40], housesPerFloor: 12,
+    address: '杭州市滨江区观澜路 66 号', salesPhone: '0571-85558888', intro: '40 层超高层住宅，每层 12 户，俯瞰钱塘江。',
   },
 ];
 
@@ -147,7 +155,7 @@ export const housesSeed: SeedModule = {
           unitId++;
           const unitName = `${u + 1}单元`;
           insertUnit.run(unitId, buildingId, unitName, u + 1);
-          const perFloor = project.basePrice > 30000 ? 2 : rng.int(3, 4);
+          const perFloor = project.housesPerFloor ?? (project.basePrice > 30000 ? 2 : rng.int(3, 4));
           for (let floor = 1; floor <= top; floor++) {
             for (let position = 1; position <= perFloor; position++) {
               const layout = LAYOUTS[(position - 1 + u) % LAYOUTS.length]!;
