@@ -5,6 +5,7 @@ import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { REPO_ROOT } from '../../service/src/config';
 import { startDropProxy, type DropProxy } from './dropProxy';
+import { startFaultProxy, type FaultProxy } from './faultProxy';
 import { startService, type RunningService } from './service';
 
 async function serviceWithBuild(): Promise<RunningService> {
@@ -17,6 +18,8 @@ interface JourneyFixtures {
   ownService: RunningService;
   /** A proxy in front of `ownService` that can lose replies; open the app at its address. */
   dropProxy: DropProxy;
+  /** A proxy in front of `ownService` that plays a misbehaving network; open the app at its address. */
+  faultProxy: FaultProxy;
 }
 
 export const test = base.extend<JourneyFixtures, { service: RunningService }>({
@@ -39,6 +42,11 @@ export const test = base.extend<JourneyFixtures, { service: RunningService }>({
   },
   dropProxy: async ({ ownService }, use) => {
     const proxy = await startDropProxy(ownService.url);
+    await use(proxy);
+    await proxy.stop();
+  },
+  faultProxy: async ({ ownService }, use) => {
+    const proxy = await startFaultProxy(ownService.url);
     await use(proxy);
     await proxy.stop();
   },
