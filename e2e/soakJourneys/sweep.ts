@@ -4,15 +4,15 @@
 // once however often its reply was lost.
 import type { Locator, Page } from '@playwright/test';
 import { expect, topPage } from '../support/fixtures';
-import { FAULT_TEXT, type Fault, type FaultProxy } from '../support/faultProxy';
+import { FAULT_TEXT, type Fault, type FaultProxy, type RequestMatch } from '../support/faultProxy';
 import { DEMO_PASSWORD, fillSignIn, LOGIN_PAGE, TAB_SHELL } from '../support/session';
 import type { RunningService } from '../support/service';
 
 export interface SweepCase {
   screen: string;
   request: string;
-  /** The address the fault is put on. */
-  path: string;
+  /** The requests the fault is put on. */
+  path: RequestMatch;
   account: string;
   /** From the signed-in tab shell to the moment before the request; not run when `act` is the sign-in. */
   reach?: (page: Page) => Promise<void>;
@@ -76,15 +76,19 @@ export async function sweepOne(page: Page, proxy: FaultProxy, service: RunningSe
   await page.goto(proxy.url + '/app/');
   await expect(topPage(page)).toHaveAttribute('data-route', LOGIN_PAGE);
   const signInAct = !item.act;
-  if (!signInAct) {
+  if (signInAct) {
+    await fillSignIn(page, item.account, DEMO_PASSWORD);
+  } else {
     await signInHere(page, item.account);
     await item.reach?.(page);
   }
   const typed = await Promise.all((item.fields?.(page) ?? []).map((field) => field.inputValue()));
 
+  // What the screen shows already is no answer to the request about to fail.
+  const shownBefore = await feedbackNow(page);
   const before = proxy.faulted();
   proxy.inject(fault, item.path);
-  if (signInAct) await fillSignIn(page, item.account, DEMO_PASSWORD).then(() => topPage(page).getByRole('button', { name: '登录', exact: true }).click());
+  if (signInAct) await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
   else await item.act!(page);
   await expect.poll(() => proxy.faulted(), { message: 'the request never reached the network' }).toBeGreaterThan(before);
   if (fault === 'pastTimeOut') await page.clock.fastForward(PAST_TIME_OUT_MS);
@@ -94,7 +98,8 @@ export async function sweepOne(page: Page, proxy: FaultProxy, service: RunningSe
   let told: string | undefined;
   let busy: string | undefined;
   for (;;) {
-    told ??= await feedbackNow(page);
+    const now = await feedbackNow(page);
+    if (now !== shownBefore) told ??= now;
     busy = await busyNow(page);
     if ((told && !busy) || Date.now() > deadline) break;
     await page.waitForTimeout(150);
@@ -116,8 +121,9 @@ export async function sweepOne(page: Page, proxy: FaultProxy, service: RunningSe
       // nobody signs in again faster than that.
       await page.waitForTimeout(1500);
       await signInHere(page, item.account);
+      // Signed in afresh, the user comes back the way they came and does it again.
       await item.reach?.(page);
-      if (!signInAct) await (item.retry ?? item.act)!(page);
+      await item.act?.(page);
     } else if (signInAct) {
       await item.retry?.(page);
     } else {
