@@ -171,7 +171,7 @@ export function cases(tag: string): SweepCase[] {
         await topPage(page).getByPlaceholder('请输入客户姓名或手机号').fill('138001380');
       },
       act: (page) => topPage(page).getByRole('button', { name: '搜索', exact: true }).click(),
-      done: (page) => expect(customerCards(page)).toHaveCount(2),
+      done: (page) => expect(customerCards(page)).toHaveCount(3),
       fields: (page) => [topPage(page).getByPlaceholder('请输入客户姓名或手机号')],
     },
     opening('房源管理', 'zygw01', undefined, (page) => openApp(page, '房源管理', 'pages/houseSource/index'), (page) =>

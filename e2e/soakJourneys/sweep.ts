@@ -107,7 +107,9 @@ export async function sweepOne(page: Page, proxy: FaultProxy, service: RunningSe
   if (!told) throw new Finding('no feedback within 10 s');
   if (busy) throw new Finding(`${busy} still shown 10 s after the fault`);
 
-  const fields = item.fields?.(page) ?? [];
+  // An expired sign-in throws the session away and starts again at the sign-in page, saying so:
+  // what was typed goes with it, but not silently.
+  const fields = fault === 'expired' ? [] : (item.fields?.(page) ?? []);
   for (const [i, field] of fields.entries()) {
     const now = await field.inputValue().catch(() => '(gone)');
     if (now !== typed[i]) throw new Finding(`typed "${typed[i]}" became "${now}"`);
