@@ -44,6 +44,10 @@ const FAILURE_WORDS = /失败|重试|出错|异常|走丢|过期|网络|超时/;
 
 class Finding extends Error {}
 
+// Playwright colours its messages for a terminal; the table is read as text.
+const COLOUR = new RegExp(String.fromCharCode(27) + '\\[[0-9;]*m', 'g');
+const plain = (error: unknown): string => String((error as Error).message).replace(COLOUR, '');
+
 async function signInHere(page: Page, account: string): Promise<void> {
   await fillSignIn(page, account, DEMO_PASSWORD);
   await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
@@ -91,13 +95,24 @@ export async function sweepOne(page: Page, proxy: FaultProxy, service: RunningSe
   if (signInAct) await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
   else await item.act!(page);
   await expect.poll(() => proxy.faulted(), { message: 'the request never reached the network' }).toBeGreaterThan(before);
-  if (fault === 'pastTimeOut') await page.clock.fastForward(PAST_TIME_OUT_MS);
 
-  // Within 10 s of the fault the user must have been told, and every spinner must be gone.
-  const deadline = Date.now() + SETTLE_MS;
+  // Within 10 s of the fault the user must have been told, and every spinner must be gone. A
+  // screen that asks one thing after another meets the time-out once per question.
+  let deadline = Date.now() + SETTLE_MS;
   let told: string | undefined;
   let busy: string | undefined;
+  let faultsSeen = proxy.faulted();
   for (;;) {
+    // The browser resends a request whose connection was lost by itself; each resend that meets
+    // the fault again is a new fault to answer within 10 s.
+    if (proxy.faulted() > faultsSeen) {
+      faultsSeen = proxy.faulted();
+      deadline = Date.now() + SETTLE_MS;
+    }
+    if (fault === 'pastTimeOut' && proxy.waiting() > 0) {
+      await page.clock.fastForward(PAST_TIME_OUT_MS);
+      deadline = Date.now() + SETTLE_MS;
+    }
     const now = await feedbackNow(page);
     if (now !== shownBefore) told ??= now;
     busy = await busyNow(page);
@@ -121,7 +136,7 @@ export async function sweepOne(page: Page, proxy: FaultProxy, service: RunningSe
       await expect(topPage(page)).toHaveAttribute('data-route', LOGIN_PAGE);
       // Each request that met the expiry sends the app back to the sign-in page a second later;
       // nobody signs in again faster than that.
-      await page.waitForTimeout(1500);
+      await page.waitForTimeout(3000);
       await signInHere(page, item.account);
       // Signed in afresh, the user comes back the way they came and does it again.
       await item.reach?.(page);
@@ -133,7 +148,7 @@ export async function sweepOne(page: Page, proxy: FaultProxy, service: RunningSe
     }
     await item.done(page);
   } catch (error) {
-    throw new Finding(`does not work again after the fault: ${String((error as Error).message).split('\n')[0]}`);
+    throw new Finding(`does not work again after the fault: ${plain(error).split('\n')[0]}`);
   }
   if (item.stored) {
     const times = item.stored(service);
@@ -148,7 +163,8 @@ export async function sweepRow(page: Page, proxy: FaultProxy, service: RunningSe
     const reason = await sweepOne(page, proxy, service, item, fault);
     return { screen: item.screen, request: item.request, fault, passed: true, reason };
   } catch (error) {
-    const reason = error instanceof Finding ? error.message : `the journey broke: ${String((error as Error).message).split('\n')[0]}`;
+    const message = plain(error);
+    const reason = error instanceof Finding ? message : `the journey broke: ${message.split('\n')[0]}`;
     return { screen: item.screen, request: item.request, fault, passed: false, reason };
   }
 }
