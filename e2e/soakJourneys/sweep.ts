@@ -96,21 +96,18 @@ export async function sweepOne(page: Page, proxy: FaultProxy, service: RunningSe
   else await item.act!(page);
   await expect.poll(() => proxy.faulted(), { message: 'the request never reached the network' }).toBeGreaterThan(before);
 
-  // Within 10 s of the fault the user must have been told, and every spinner must be gone. A
-  // screen that asks one thing after another meets the time-out once per question.
+  // Within 10 s of the fault the user must have been told, and every spinner must be gone.
   let deadline = Date.now() + SETTLE_MS;
   let told: string | undefined;
   let busy: string | undefined;
-  let faultsSeen = proxy.faulted();
+  // The time-out of each held request is fired once; a screen that asks one thing after another
+  // meets it once per question. The browser resends a request whose connection was lost by
+  // itself: each request that meets the fault is a new fault to answer within 10 s.
+  let faultsSeen = before;
   for (;;) {
-    // The browser resends a request whose connection was lost by itself; each resend that meets
-    // the fault again is a new fault to answer within 10 s.
     if (proxy.faulted() > faultsSeen) {
       faultsSeen = proxy.faulted();
-      deadline = Date.now() + SETTLE_MS;
-    }
-    if (fault === 'pastTimeOut' && proxy.waiting() > 0) {
-      await page.clock.fastForward(PAST_TIME_OUT_MS);
+      if (fault === 'pastTimeOut') await page.clock.fastForward(PAST_TIME_OUT_MS);
       deadline = Date.now() + SETTLE_MS;
     }
     const now = await feedbackNow(page);

@@ -40,8 +40,6 @@ export interface FaultProxy {
   answered(path: string): number;
   /** How many requests met a fault since the proxy started. */
   faulted(): number;
-  /** How many held requests the browser is still waiting for. */
-  waiting(): number;
   stop(): Promise<void>;
 }
 
@@ -67,7 +65,6 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const rules: Rule[] = [];
   const counts = new Map<string, number>();
   const held = new Set<() => void>();
-  const waiting = new Set<http.ServerResponse>();
   let faultedCount = 0;
   // Keeps its upstream connections alive like the browser's, so a request costs no new handshake.
   const agent = new http.Agent({ keepAlive: true });
@@ -139,8 +136,6 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
             forward(req, body, path, relay, lose);
           };
           held.add(release);
-          waiting.add(res);
-          res.on('close', () => waiting.delete(res));
           return;
         }
       }
@@ -163,7 +158,6 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     },
     answered: (path) => counts.get(path) ?? 0,
     faulted: () => faultedCount,
-    waiting: () => waiting.size,
     async stop() {
       held.clear();
       server.closeAllConnections();
