@@ -7,4 +7,5 @@ export default defineConfig({
   testDir: './soakJourneys',
   retries: 0,
   timeout: 1_800_000,
+  reporter: [...(Array.isArray(base.reporter) ? base.reporter : []), ['./soakJourneys/networkFaultsReport.ts']],
 });

@@ -7,6 +7,7 @@ import { REPO_ROOT } from '../../service/src/config';
 import { startDropProxy, type DropProxy } from './dropProxy';
 import { journeyLabel, nameBrowserLogs, startWatchedService, watchContexts } from './secrets';
 import type { RunningService } from './service';
+import { startFaultProxy, type FaultProxy } from './faultProxy';
 
 async function serviceWithBuild(label: string): Promise<RunningService> {
   if (!existsSync(path.join(REPO_ROOT, 'app', 'dist', 'index.html'))) throw new Error('app/dist is missing: build the app first (npm run build)');
@@ -20,6 +21,8 @@ interface JourneyFixtures {
   dropProxy: DropProxy;
   /** The app's diagnostic log (the browser console), kept for the check for secrets. */
   browserLog: void;
+  /** A proxy in front of `ownService` that plays a misbehaving network; open the app at its address. */
+  faultProxy: FaultProxy;
 }
 
 export const test = base.extend<JourneyFixtures, { service: RunningService; watchedBrowser: void }>({
@@ -60,6 +63,11 @@ export const test = base.extend<JourneyFixtures, { service: RunningService; watc
     },
     { auto: true },
   ],
+  faultProxy: async ({ ownService }, use) => {
+    const proxy = await startFaultProxy(ownService.url);
+    await use(proxy);
+    await proxy.stop();
+  },
   baseURL: async ({ service }, use) => use(service.url),
   // One picture per journey step worth looking at, kept as a test artefact.
   shot: async ({ page }, use, info) => {

@@ -77,9 +77,12 @@ describe('attribution query', () => {
     expect(h.platform.records.navigation).toEqual(['navigateBack 1']);
   });
 
-  it('a refused reminder shows the message, or "提醒失败,请重试"', async () => {
+  it.each([
+    ['a refusal without a message', refused('')],
+    ['a lost connection', { fail: 'offline' }],
+  ])('%s of the reminder shows "提醒失败,请重试"', async (_case, answer) => {
     await find([aVisitor()]);
-    h.platform.transport.on(RECEPTION, refused(''));
+    h.platform.transport.on(RECEPTION, answer);
     await h.controller.page.remind();
     expect(h.platform.records.toasts).toEqual([{ text: '提醒失败,请重试', icon: 'none', duration: 5000 }]);
   });

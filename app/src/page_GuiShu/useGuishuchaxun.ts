@@ -69,7 +69,7 @@ export function useGuishuchaxun(deps: GuishuchaxunDeps = { platform: usePlatform
     const reply = await reminding.run(params, (key) => reception(client, params, key));
     platform.feedback.hideLoading();
     if (isSuccess(reply)) state.notice = { show: true, userName: state.guwenInfo.userName };
-    else if (reply) platform.feedback.toast(messageOf(reply) || REMIND_FAILED_TEXT, { icon: 'none', duration: 5000 });
+    else platform.feedback.toast(messageOf(reply) || REMIND_FAILED_TEXT, { icon: 'none', duration: 5000 });
   }
 
   function temporary(): void {

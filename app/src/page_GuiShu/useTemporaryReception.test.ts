@@ -45,12 +45,15 @@ describe('temporary reception', () => {
     expect(h.platform.records.navigation).toEqual(['navigateBack 1']);
   });
 
-  it('a refused reception stays, with the message', async () => {
+  it.each([
+    ['a refusal', refused('该顾问不在场'), '该顾问不在场'],
+    ['a lost connection', { fail: 'offline' }, '提醒失败,请重试'],
+  ])('after %s the page stays, with the message', async (_case, answer, shown) => {
     h.controller.select('2');
     h.controller.confirm();
-    h.platform.transport.on(RECEPTION, refused('该顾问不在场'));
+    h.platform.transport.on(RECEPTION, answer);
     await h.controller.receive();
-    expect(h.platform.records.toasts.map((t) => t.text)).toEqual(['该顾问不在场']);
+    expect(h.platform.records.toasts.map((t) => t.text)).toEqual([shown]);
     expect(h.platform.records.navigation).toEqual([]);
     expect(h.controller.state.sureObj.show).toBe(false);
   });

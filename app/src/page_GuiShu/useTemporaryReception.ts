@@ -24,6 +24,7 @@ export function useTemporaryReception(deps: TemporaryReceptionDeps = { platform:
     platform,
     client,
     signedInOnly: true,
+    emptyText: '暂无在场的置业顾问',
     teamsLoadingText: '正在获取置业顾问',
     onLoaded: () => void (state.selectedId = ''),
   });
@@ -62,7 +63,7 @@ export function useTemporaryReception(deps: TemporaryReceptionDeps = { platform:
     if (isSuccess(reply)) {
       platform.feedback.toast(messageOf(reply) || '已成功接待', { icon: 'none', duration: 5000 });
       platform.navigation.navigateBack();
-    } else if (reply) {
+    } else {
       platform.feedback.toast(messageOf(reply) || REMIND_FAILED_TEXT, { icon: 'none', duration: 5000 });
     }
   }

@@ -95,8 +95,11 @@ describe('registration by hand', () => {
     expect(h.platform.records.navigation).toEqual(['navigateBack 1']);
   });
 
-  it('a refused save keeps the form and a re-tap carries the same key', async () => {
-    h.platform.transport.on(SAVE, refused(''));
+  it.each([
+    ['a refused save', refused('')],
+    ['a save whose connection is lost', { fail: 'offline' }],
+  ])('%s says "保存失败", keeps the form, and a re-tap carries the same key', async (_case, answer) => {
+    h.platform.transport.on(SAVE, answer);
     Object.assign(h.controller.state.customerInfo, { customerPhone: '13800001111', customerName: '郝先生' });
     await h.controller.save();
     await h.controller.save();

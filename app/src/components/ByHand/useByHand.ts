@@ -98,7 +98,7 @@ export function useByHand(deps: ByHandDeps = { platform: usePlatform(), client: 
         orgName: text(data.orgName),
         projectTitles: Array.isArray(data.projectTitles) ? text(data.projectTitles[0]) : '',
       };
-    } else if (reply) {
+    } else {
       platform.feedback.toast(messageOf(reply) || '保存失败', { icon: 'none', duration: 5000 });
     }
   }

@@ -11,6 +11,8 @@ export interface HomeCardProps {
   records: ReadonlyArray<Record<string, unknown>>;
   /** Changes nothing shown; the home gives each card its own. */
   baseKey?: number;
+  /** The card's list could not be loaded: its empty space says so instead of "暂无数据~". */
+  failed?: boolean;
 }
 
 export interface HomeCardLine {

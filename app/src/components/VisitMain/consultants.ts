@@ -6,10 +6,12 @@ import type { EndpointCaller } from '../../utils/api/client';
 import { isSuccess, record, text } from '../../utils/api/reply';
 import { picture } from '../../static/pictures';
 import { getUserInfoByTeam, teamSelectList, type ConsultantEntry, type TeamEntry } from '../../utils/api/visit';
+import { LOAD_FAILED_TEXT } from '../../utils/growingList';
 
 /** The default consultant picture. */
 export const DEFAULT_AVATAR = picture('zhiyeguwen') ?? '';
 export const NO_TEAM_TEXT = '请选择团队';
+export const EMPTY_TEAM_TEXT = '暂无置业顾问';
 
 /** Only `signState` exactly 0 is signed in on site. */
 export const isSignedIn = (c: ConsultantEntry): boolean => c.signState === 0;
@@ -27,6 +29,8 @@ export interface TeamConsultantsDeps {
   onLoaded?: (list: ConsultantEntry[]) => void;
   /** Shown while the teams load, where the screen says so. */
   teamsLoadingText?: string;
+  /** What an empty grid says when the team truly has nobody to show. */
+  emptyText?: string;
 }
 
 export function useTeamConsultants(deps: TeamConsultantsDeps) {
@@ -36,6 +40,8 @@ export function useTeamConsultants(deps: TeamConsultantsDeps) {
     teamIndex: 0,
     teamAbout: { teamName: '', teamId: '', userName: '' },
     personList: [] as ConsultantEntry[],
+    /** The latest load of teams or consultants got no answer: an empty grid is then no empty team. */
+    failed: false,
     teamPickerShown: false,
   });
 
@@ -44,6 +50,8 @@ export function useTeamConsultants(deps: TeamConsultantsDeps) {
   const grid = computed(() =>
     state.personList.map((c) => ({ userId: text(c.userId), userName: text(c.userName), avatar: text(c.wechatImgUrl) || DEFAULT_AVATAR, dimmed: !isSignedIn(c) })),
   );
+
+  const emptyText = computed(() => (state.failed ? LOAD_FAILED_TEXT : deps.emptyText ?? EMPTY_TEAM_TEXT));
 
   function setTeam(team: TeamEntry | undefined): void {
     state.teamAbout = { teamName: text(team?.teamName), teamId: text(team?.teamId), userName: '' };
@@ -54,6 +62,7 @@ export function useTeamConsultants(deps: TeamConsultantsDeps) {
     if (deps.teamsLoadingText) platform.feedback.showLoading(deps.teamsLoadingText);
     const reply = await teamSelectList(client);
     if (deps.teamsLoadingText) platform.feedback.hideLoading();
+    state.failed = !isSuccess(reply);
     if (!isSuccess(reply)) {
       state.teams = [];
       return;
@@ -70,6 +79,7 @@ export function useTeamConsultants(deps: TeamConsultantsDeps) {
     const params = { teamId: state.teamAbout.teamId, userName: state.teamAbout.userName, ...(deps.signedInOnly ? { signState: 0 as const } : {}) };
     const reply = await getUserInfoByTeam(client, params);
     platform.feedback.hideLoading();
+    state.failed = !isSuccess(reply);
     if (isSuccess(reply)) {
       state.personList = asList<ConsultantEntry>(reply.data);
       deps.onLoaded?.(state.personList);
@@ -99,7 +109,7 @@ export function useTeamConsultants(deps: TeamConsultantsDeps) {
     return loadConsultants();
   }
 
-  return { state, teamLabel, teamColumns, grid, loadTeams, loadConsultants, search, openTeamPicker, closeTeamPicker, pickTeam };
+  return { state, teamLabel, teamColumns, grid, emptyText, loadTeams, loadConsultants, search, openTeamPicker, closeTeamPicker, pickTeam };
 }
 
 export type TeamConsultants = ReturnType<typeof useTeamConsultants>;

@@ -25,6 +25,19 @@ async function open(people: unknown[]): Promise<void> {
 const CUSTOMER = { qdAgentName: '刘敏', customerPhone: '13812345611', customerName: '蒋先生', customerGender: 1, remark: '' };
 
 describe('reception desk: consultants', () => {
+  it.each([
+    ['an empty team', ok(TEAMS), ok([]), '暂无置业顾问'],
+    ['teams that did not load', { fail: 'offline' }, ok([]), '加载失败，请稍后重试'],
+    ['consultants that did not load', ok(TEAMS), { text: '<html>502 Bad Gateway</html>' }, '加载失败，请稍后重试'],
+  ] as const)('an empty grid after %s says "%s"', async (_case, teams, people, shown) => {
+    h.platform.transport.on(TEAMS_KEY, teams);
+    h.platform.transport.on(PEOPLE, people);
+    await h.controller.onShow();
+    await h.flush();
+    expect(h.controller.team.grid.value).toEqual([]);
+    expect(h.controller.team.emptyText.value).toBe(shown);
+  });
+
   it('only signState 0 can be confirmed for; every consultant shows, the others dimmed', async () => {
     await open([aConsultant('1', { signState: 1 }), aConsultant('2', { signState: 0 }), aConsultant('3', { signState: '0' }), aConsultant('4', { signState: undefined })]);
     expect(h.platform.transport.sentTo(PEOPLE)[0]!.query).toEqual({ teamId: '1', userName: '' });

@@ -55,6 +55,22 @@ describe('marketing home', () => {
     expect(h.controller.home.state.backlog).toHaveLength(1);
     expect(h.controller.home.state.invited).toHaveLength(0);
     expect(h.controller.home.state.refreshing).toBe(false);
+    // A failed answer over a kept list is no failure the card need show; an empty one is.
+    expect(h.controller.home.cards.value.map((card) => card.failed)).toEqual([false, false, false]);
+  });
+
+  it('a block that fails with nothing to keep shows the failure, until an answer comes', async () => {
+    const h = mount();
+    h.platform.transport.on('marketingManage/homeStatistical', ok({}));
+    h.platform.transport.on('marketingManage/homeBacklog', { fail: 'offline' });
+    h.platform.transport.on('marketingManage/homeCustomer', { text: '<html>502</html>' });
+    h.platform.transport.on('marketingManage/homeInvited', page([], { total: 0, current: 1, pages: 1 }));
+    await h.controller.home.onLoad();
+    expect(h.controller.home.cards.value.map((card) => card.failed)).toEqual([true, true, false]);
+    h.platform.transport.on('marketingManage/homeBacklog', page([], { total: 0, current: 1, pages: 1 }));
+    h.platform.transport.on('marketingManage/homeCustomer', page([aReferredCustomer()], { total: 1, current: 1, pages: 1 }));
+    await h.controller.home.onPullDownRefresh();
+    expect(h.controller.home.cards.value.map((card) => card.failed)).toEqual([false, false, false]);
   });
 });
 

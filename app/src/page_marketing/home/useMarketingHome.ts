@@ -30,6 +30,8 @@ export function useMarketingHome(deps: MarketingHomeDeps = { client: useClient()
     backlog: [] as ReferredCustomerRow[],
     customers: [] as ReferredCustomerRow[],
     invited: [] as InvitedAgentRow[],
+    /** Lists whose latest answer failed: with nothing kept, their card says so instead of showing an empty list. */
+    failed: { backlog: false, customers: false, invited: false },
     refreshing: false,
   });
 
@@ -38,9 +40,9 @@ export function useMarketingHome(deps: MarketingHomeDeps = { client: useClient()
   );
 
   const cards = computed(() => [
-    { title: '待办任务', routePath: MARKETING_BACKLOG_PAGE, records: state.backlog, baseKey: 1 },
-    { title: '客户列表', routePath: MARKETING_CUSTOMER_PAGE, records: state.customers, baseKey: 2 },
-    { title: '邀请列表', routePath: MARKETING_INVITE_PAGE, records: state.invited, baseKey: 3 },
+    { title: '待办任务', routePath: MARKETING_BACKLOG_PAGE, records: state.backlog, failed: state.failed.backlog && state.backlog.length === 0, baseKey: 1 },
+    { title: '客户列表', routePath: MARKETING_CUSTOMER_PAGE, records: state.customers, failed: state.failed.customers && state.customers.length === 0, baseKey: 2 },
+    { title: '邀请列表', routePath: MARKETING_INVITE_PAGE, records: state.invited, failed: state.failed.invited && state.invited.length === 0, baseKey: 3 },
   ]);
 
   async function created(): Promise<void> {
@@ -60,10 +62,13 @@ export function useMarketingHome(deps: MarketingHomeDeps = { client: useClient()
     if (isSuccess(figuresReply) && figuresReply.data && typeof figuresReply.data === 'object') state.statistics = figuresReply.data;
     const backlogReply = await homeBacklog(client, { size: SHORT_LIST });
     if (isSuccess(backlogReply)) state.backlog = records<ReferredCustomerRow>(backlogReply.data) ?? [];
+    state.failed.backlog = !isSuccess(backlogReply);
     const customerReply = await homeCustomer(client, { size: SHORT_LIST });
     if (isSuccess(customerReply)) state.customers = records<ReferredCustomerRow>(customerReply.data) ?? [];
+    state.failed.customers = !isSuccess(customerReply);
     const invitedReply = await homeInvited(client, { size: SHORT_LIST });
     if (isSuccess(invitedReply)) state.invited = records<InvitedAgentRow>(invitedReply.data) ?? [];
+    state.failed.invited = !isSuccess(invitedReply);
   }
 
   function onLoad(): Promise<void> {

@@ -53,6 +53,20 @@ describe('opening', () => {
     expect(state.pieChartsData.map((r) => r.percent)).toEqual(['25.00%', '25.00%', '50.00%']);
     expect(h.controller.rangeText()).toBe('请选择日期');
     expect(state.teamList).toHaveLength(2);
+    expect(h.controller.emptyTexts.value).toEqual({ chart: '暂无数据', ranking: '暂无排名', category: '暂无排名' });
+  });
+
+  it.each<[string, EndpointKey, object, Record<string, string>]>([
+    ['the tabs are lost', 'caseAbout/dataTab', { fail: 'offline' }, { chart: '加载失败，请稍后重试' }],
+    ['the chart is a gateway page', 'caseAbout/transBar', { text: '<html>502</html>' }, { chart: '加载失败，请稍后重试' }],
+    ['the ranking is refused', 'caseAbout/transTable', refused(''), { ranking: '加载失败，请稍后重试' }],
+    ['the categories are lost', 'caseAbout/intentionList', { fail: 'offline' }, { category: '加载失败，请稍后重试' }],
+  ])('when %s, that block says it did not load instead of showing no data', async (_case, key, answer, texts) => {
+    script();
+    h.platform.transport.on(key, answer as never);
+    await h.controller.onLoad({ pageType: 'transactionDetail', projectIds: '1' });
+    await h.flush();
+    expect(h.controller.emptyTexts.value).toEqual({ chart: '暂无数据', ranking: '暂无排名', category: '暂无排名', ...texts });
   });
 
   it.each([

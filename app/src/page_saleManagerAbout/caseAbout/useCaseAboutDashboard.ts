@@ -1,11 +1,12 @@
 // The trading data dashboard: chart, ranking and category table of one view, over the filters of
 // the header. Every load of an action waits for the one before it, so a reply the client
 // swallows ends that action's sequence.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { usePlatform, type Platform, type TimerId } from '../../platform/ports';
 import { useClient, type EndpointCaller } from '../../utils/api/client';
 import { dataTab, intentionList, statistics, type Rows } from '../../utils/api/caseAbout';
 import { isSuccess, record, text } from '../../utils/api/reply';
+import { LOAD_FAILED_TEXT } from '../../utils/growingList';
 import { getMyTeam } from '../../utils/api/wx';
 import { teamSelectList } from '../../utils/api/visit';
 import { useCustomerModule, type CustomerModule } from '../../store/customerModule';
@@ -78,7 +79,15 @@ export function useCaseAboutDashboard(deps: DashboardDeps = dashboardDeps()) {
     teamList: [] as Choice[],
     showCalendar: false,
     showTeamPicker: false,
+    /** Blocks whose latest answer did not come: their empty space must not read as no data. */
+    failed: { chart: false, ranking: false, category: false },
   });
+
+  const emptyTexts = computed(() => ({
+    chart: state.failed.chart ? LOAD_FAILED_TEXT : '暂无数据',
+    ranking: state.failed.ranking ? LOAD_FAILED_TEXT : '暂无排名',
+    category: state.failed.category ? LOAD_FAILED_TEXT : '暂无排名',
+  }));
 
   const filters = (): Filters => ({
     teamId: state.searchParam.teamId,
@@ -93,7 +102,9 @@ export function useCaseAboutDashboard(deps: DashboardDeps = dashboardDeps()) {
     const paramInfo = paramInfoOf(tab);
     if (!paramInfo) return;
     const group = state.tagList.find((tag) => tag.checked)?.value ?? 'day';
-    const points = list(await statistics(client, chartKey(state.pageType, state.tabBtnSort), chartParams(filters(), paramInfo, group)));
+    const reply = await statistics(client, chartKey(state.pageType, state.tabBtnSort), chartParams(filters(), paramInfo, group));
+    state.failed.chart = !isSuccess(reply);
+    const points = list(reply);
     const counts = points.map((p) => Number(p.size) || 0);
     state.chartData = { categories: points.map(pointLabel), series: [{ name: text(tab?.name), data: counts }] };
     state.chartCeiling = axisCeiling(counts);
@@ -102,19 +113,24 @@ export function useCaseAboutDashboard(deps: DashboardDeps = dashboardDeps()) {
   async function loadTabs(): Promise<void> {
     const reply = await dataTab(client, { dataType: VIEWS[state.pageType].dataType(state.tabBtnSort), projectIds: state.projectIds });
     state.tabData = list(reply).map((row) => ({ ...row, name: text(row.tab_name) }));
+    state.failed.chart = !isSuccess(reply);
     await loadChart(state.tabData[0]);
   }
 
   async function loadRanking(): Promise<void> {
     const params = rankingParams(filters(), state.teamTypeCurrent, paramInfoOf(selectedTab()));
-    state.tableData = list(await statistics(client, rankingKey(state.pageType, state.tabBtnSort), params));
+    const reply = await statistics(client, rankingKey(state.pageType, state.tabBtnSort), params);
+    state.failed.ranking = !isSuccess(reply);
+    state.tableData = list(reply);
   }
 
   async function loadCategory(choice: Choice | undefined): Promise<void> {
     const picked = choice ?? { value: '', label: '' };
     state.intentionParam.label = picked.label || '请选择';
     const params = categoryParams(filters(), picked.value, paramInfoOf(selectedTab()));
-    const rows = list(await statistics(client, categoryKey(state.pageType, state.tabBtnSort), params));
+    const reply = await statistics(client, categoryKey(state.pageType, state.tabBtnSort), params);
+    state.failed.category = !isSuccess(reply);
+    const rows = list(reply);
     const percents = shares(rows.map((row) => row.size));
     state.pieChartsData = rows.map((row, index) => ({ ...row, percent: percents[index] }));
   }
@@ -122,6 +138,10 @@ export function useCaseAboutDashboard(deps: DashboardDeps = dashboardDeps()) {
   async function loadIntentions(): Promise<void> {
     const reply = await intentionList(client);
     state.intentionParam.data = list(reply).map((row) => ({ value: text(row.value), label: text(row.text) }));
+    if (!isSuccess(reply)) {
+      state.failed.category = true;
+      return;
+    }
     await loadCategory(state.intentionParam.data[0]);
   }
 
@@ -246,6 +266,7 @@ export function useCaseAboutDashboard(deps: DashboardDeps = dashboardDeps()) {
 
   return {
     state,
+    emptyTexts,
     onLoad,
     tapMode,
     tapTab,

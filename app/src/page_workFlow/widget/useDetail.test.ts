@@ -102,6 +102,18 @@ describe('opening', () => {
     expect(h.controller.state.content).toEqual({});
     expect(h.controller.state.progress).toEqual([]);
     expect(h.controller.state.summary).toEqual([]);
+    expect(h.platform.records.toasts).toEqual([]);
+  });
+
+  it.each<[string, EndpointKey, object]>([
+    ['the content, lost on the way', 'workflow/getSaleOrderChangeDetail', { fail: 'offline' }],
+    ['the content, as a gateway page', 'workflow/getSaleOrderChangeDetail', { text: '<html>502 Bad Gateway</html>' }],
+    ['the progress, refused', 'workflow/approveDetail', refused('')],
+  ])('when %s does not come, the screen says it did not load', async (_case, key, answer) => {
+    h.platform.transport.on(key, answer as never);
+    await open();
+    expect(h.platform.records.toasts).toEqual([{ text: '加载失败，请稍后重试', icon: 'none' }]);
+    expect(h.controller.state.loading).toBe(false);
   });
 });
 

@@ -6,6 +6,7 @@ import { busyWhile } from '../../utils/api/busy';
 import { useClient, type EndpointCaller, type Reply } from '../../utils/api/client';
 import { userAction } from '../../utils/api/idempotency';
 import { isSuccess, messageOf, record, text } from '../../utils/api/reply';
+import { LOAD_FAILED_TEXT } from '../../utils/growingList';
 import * as workflow from '../../utils/api/workflow';
 import type { ApprovalRow, ApproveDetail, ContentRecord } from '../../utils/api/workflow';
 import { instanceOpen, moduleName, sceneName } from '../approvalKinds';
@@ -61,16 +62,20 @@ export function useDetail(deps: DetailDeps = { platform: usePlatform(), client: 
   const workflowModule = computed(() => text(state.item?.workflowModule));
   const showDecisions = computed(() => state.offerDecisions && state.item !== undefined && instanceOpen(state.item.workflowInstanceState));
 
-  async function loadContent(item: ApprovalRow): Promise<void> {
+  /** False when the content was asked for and did not come. */
+  async function loadContent(item: ApprovalRow): Promise<boolean> {
     const request = contentRequest(client, item);
-    if (request === undefined) return;
+    if (request === undefined) return true;
     const reply = await request;
     state.content = record<ContentRecord>(reply ? reply.data : undefined);
+    return isSuccess(reply);
   }
 
-  async function loadProgress(item: ApprovalRow): Promise<void> {
+  /** False when the progress did not come. */
+  async function loadProgress(item: ApprovalRow): Promise<boolean> {
     const reply = await workflow.approveDetail(client, { workflowInstanceId: item.workflowInstanceId });
-    if (!reply || reply.data === null || typeof reply.data !== 'object') return;
+    if (!isSuccess(reply)) return false;
+    if (reply.data === null || typeof reply.data !== 'object') return true;
     const detail = record<ApproveDetail>(reply.data);
     state.progress = buildProgress(detail);
     state.summary = [
@@ -79,6 +84,7 @@ export function useDetail(deps: DetailDeps = { platform: usePlatform(), client: 
       { caption: '审批节点', value: moduleName(item.workflowModule) },
       { caption: '审批范围', value: projectsOf(detail) },
     ];
+    return true;
   }
 
   function readItem(json: string | undefined): ApprovalRow | undefined {
@@ -95,10 +101,12 @@ export function useDetail(deps: DetailDeps = { platform: usePlatform(), client: 
     const item = readItem(query.item);
     if (item === undefined) return;
     state.item = item;
-    const loads: Promise<void>[] = [];
+    const loads: Promise<boolean>[] = [];
     if (present(item.relativeId)) loads.push(loadContent(item));
     if (present(item.workflowInstanceId)) loads.push(loadProgress(item));
-    await busyWhile(state, 'loading', () => Promise.all(loads));
+    const loaded = await busyWhile(state, 'loading', () => Promise.all(loads));
+    // Empty rows would read as an approval without content: say that it did not load.
+    if (loaded.includes(false)) platform.feedback.toast(LOAD_FAILED_TEXT, { icon: 'none' });
   }
 
   function selectTab(index: number): void {
