@@ -22,10 +22,9 @@ const followUp = (page: Page) => page.getByRole('dialog', { name: '客户跟进'
 
 // The customer list, from "应用".
 const customerCards = (page: Page) => topPage(page).locator('.customer-card');
+const CUSTOMER_LIST = 'pages/customerPage/customerPage';
 async function openCustomerList(page: Page): Promise<void> {
-  await openTab(page, '应用');
-  await topPage(page).locator('.apps').getByRole('button', { name: '客源列表' }).click();
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/customerPage/customerPage');
+  await openApp(page, '客源列表', CUSTOMER_LIST);
 }
 async function scrollToBottom(page: Page): Promise<void> {
   await topPage(page).locator('.page-frame__content').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -40,11 +39,22 @@ async function scrollAgain(page: Page): Promise<void> {
 const back = (page: Page) => topPage(page).locator('.van-nav-bar__left').click();
 const toast = (page: Page, text: string) => expect(page.locator('.van-toast:visible').filter({ hasText: text })).toBeVisible();
 
-async function openApp(page: Page, name: string, route: string): Promise<void> {
+// The 应用 panel asks for the user's grants the first time it is shown: a case about a screen
+// opened from it waits for them, so that its fault meets the screen's requests and not the panel's.
+const grantedEntries = (page: Page) => topPage(page).locator('.apps__section', { hasText: '客源管理' }).locator('.apps__item');
+async function appsPanel(page: Page): Promise<void> {
   await openTab(page, '应用');
-  await topPage(page).locator('.apps').getByRole('button', { name }).click();
+  await expect(grantedEntries(page).first()).toBeVisible();
+}
+async function tapApp(page: Page, name: string, route: string): Promise<void> {
+  await topPage(page).locator('.apps').getByRole('button', { name, exact: true }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', route);
 }
+async function openApp(page: Page, name: string, route: string): Promise<void> {
+  await appsPanel(page);
+  await tapApp(page, name, route);
+}
+const fromApps = (name: string, route: string) => [appsPanel, (page: Page) => tapApp(page, name, route)] as const;
 
 /** A screen's loads: open it; once the network is well, back to where it was opened from and open it again. */
 function opening(screen: string, account: string, reach: ((page: Page) => Promise<void>) | undefined, open: (page: Page) => Promise<void>, done: (page: Page) => Promise<void>): SweepCase {
@@ -131,7 +141,8 @@ export function cases(tag: string): SweepCase[] {
       // A load-more the client swallowed leaves its larger size asked for: the next answer may be larger still.
       done: (page) => expect.poll(() => customerCards(page).count()).toBeGreaterThan(10),
     },
-    opening('客源列表', 'zygw01', undefined, openCustomerList, (page) => expect(customerCards(page)).toHaveCount(10)),
+    opening('应用', 'zygw01', undefined, (page) => openTab(page, '应用'), (page) => expect(grantedEntries(page).first()).toBeVisible()),
+    opening('客源列表', 'zygw01', ...fromApps('客源列表', CUSTOMER_LIST), (page) => expect(customerCards(page)).toHaveCount(10)),
     {
       screen: '客源列表',
       request: 'open a customer',
@@ -175,18 +186,16 @@ export function cases(tag: string): SweepCase[] {
       done: (page) => expect(customerCards(page)).toHaveCount(3),
       fields: (page) => [topPage(page).getByPlaceholder('请输入客户姓名或手机号')],
     },
-    opening('房源管理', 'zygw01', undefined, (page) => openApp(page, '房源管理', 'pages/houseSource/index'), (page) =>
+    opening('房源管理', 'zygw01', ...fromApps('房源管理', 'pages/houseSource/index'), (page) =>
       expect(topPage(page).locator('.unit-card').first()).toContainText('1号楼1单元'),
     ),
-    opening('工作流', 'xsgl01', undefined, (page) => openApp(page, '工作流', 'page_workFlow/index'), (page) => expect(topPage(page).locator('.approval').first()).toBeVisible()),
-    opening('全民营销', 'zygw01', undefined, (page) => openApp(page, '全民营销', 'page_marketing/home/index'), (page) =>
+    opening('工作流', 'xsgl01', ...fromApps('工作流', 'page_workFlow/index'), (page) => expect(topPage(page).locator('.approval').first()).toBeVisible()),
+    opening('全民营销', 'zygw01', ...fromApps('全民营销', 'page_marketing/home/index'), (page) =>
       expect(topPage(page).locator('.home-card')).toHaveCount(3),
     ),
-    opening('来访登记', 'jd01', undefined, async (page) => {
-      await openTab(page, '应用');
-      await topPage(page).getByText('来访登记', { exact: true }).click();
-      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/visitorsRegist/index');
-    }, (page) => expect(topPage(page).getByRole('button', { name: '销售一组' })).toBeVisible()),
+    opening('来访登记', 'jd01', ...fromApps('来访登记', 'pages/visitorsRegist/index'), (page) =>
+      expect(topPage(page).getByRole('button', { name: '销售一组' })).toBeVisible(),
+    ),
     {
       screen: '录入客户',
       request: 'save',

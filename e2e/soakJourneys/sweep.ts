@@ -61,8 +61,10 @@ async function feedbackNow(page: Page): Promise<string | undefined> {
   if (toast) return `toast "${toast}"`;
   const dialog = page.locator('.van-dialog:visible');
   if (await dialog.count()) return `dialog "${((await dialog.first().textContent()) ?? '').trim().slice(0, 30)}"`;
-  if ((await topPage(page).getAttribute('data-route').catch(() => null)) === LOGIN_PAGE) return 'the sign-in page';
-  const screenText = (await topPage(page).textContent().catch(() => '')) ?? '';
+  // Between two pages there is no top page for a moment: that is no answer yet, not a reason to wait.
+  if ((await topPage(page).getAttribute('data-route', { timeout: 1000 }).catch(() => null)) === LOGIN_PAGE) return 'the sign-in page';
+  // What is drawn, not the text of hidden panels, which may hold such words for reasons of their own.
+  const screenText = (await topPage(page).innerText({ timeout: 1000 }).catch(() => '')).replace(/\s+/g, ' ');
   const words = FAILURE_WORDS.exec(screenText);
   if (words) return `the screen says "${screenText.slice(Math.max(0, words.index - 6), words.index + 8).trim()}"`;
   return undefined;
@@ -71,7 +73,11 @@ async function feedbackNow(page: Page): Promise<string | undefined> {
 async function busyNow(page: Page): Promise<string | undefined> {
   const busy = page.locator(BUSY);
   if ((await busy.count()) === 0) return undefined;
-  return ((await busy.first().getAttribute('class')) ?? 'busy').split(' ')[0];
+  // An indicator that goes between the count and this look is no longer busy; without a time-out
+  // the look would wait for one to come back until the test's own time-out.
+  const name = await busy.first().getAttribute('class', { timeout: 500 }).catch(() => undefined);
+  if (name === undefined) return (await busy.count()) === 0 ? undefined : 'busy';
+  return (name ?? 'busy').split(' ')[0];
 }
 
 /** Runs one case through one fault; throws a Finding with the reason when the user is let down. */

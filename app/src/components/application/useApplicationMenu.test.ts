@@ -46,6 +46,18 @@ describe('getApps', () => {
     expect(h.platform.records.toasts).toEqual([]);
   });
 
+  it('offers to ask again after server trouble, whose answer never comes, and fills once asked', async () => {
+    useCustomerModule().setUserType({ postCode: 'zygw' });
+    h.platform.transport.on(APPS, { body: { status: 500 } });
+    void h.controller.getApps();
+    expect(h.controller.showsRetry.value).toBe(false);
+    await h.flush();
+    expect([names(), h.controller.showsRetry.value]).toEqual([[], true]);
+    h.platform.transport.on(APPS, granted());
+    await h.controller.getApps();
+    expect([names(), h.controller.showsRetry.value]).toEqual([['客源列表', '客源录入', '全民营销'], false]);
+  });
+
   it('adds "全民营销" also when the user type arrives after the grant list', async () => {
     h.platform.transport.on(APPS, granted());
     await h.controller.created();

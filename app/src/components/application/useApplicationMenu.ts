@@ -10,6 +10,7 @@ import { usePlatform, type Platform } from '../../platform/ports';
 import { useRootStore, type RootStore } from '../../store';
 import { useClient, type EndpointCaller } from '../../utils/api/client';
 import { apps } from '../../utils/api/authClient';
+import { busyWhile } from '../../utils/api/busy';
 import { isSuccess, record } from '../../utils/api/reply';
 
 export interface MenuItem {
@@ -53,8 +54,9 @@ export function useApplicationMenu(deps: ApplicationMenuDeps = applicationMenuDe
   const state = reactive({
     /** The grant-dependent part of "客源管理"; null until the first grant list arrives. */
     granted: null as MenuItem[] | null,
-    /** The last grant list failed; the section says so until one arrives. */
+    /** The last grant list got no usable answer; the section says so until one arrives. */
     failed: false,
+    loading: false,
   });
 
   // The consultant's entry follows the current user type as it is now, not as it was when the
@@ -65,8 +67,14 @@ export function useApplicationMenu(deps: ApplicationMenuDeps = applicationMenuDe
     return root.currentUserType.postCode === 'zygw' ? [...state.granted, MARKETING_ENTRY] : state.granted;
   });
 
+  /** Nothing to show and nothing on its way: the section offers to ask again. */
+  const showsRetry = computed(() => manageData.value.length === 0 && state.failed && !state.loading);
+
   async function getApps(): Promise<void> {
-    const reply = await apps(client);
+    // Failed until an answer says otherwise: an answer the client swallows (server trouble)
+    // never comes back here, and the section must not stay empty without a way to ask again.
+    state.failed = true;
+    const reply = await busyWhile(state, 'loading', () => apps(client));
     state.failed = !isSuccess(reply);
     if (!isSuccess(reply)) return;
     const keys = new Set((Array.isArray(reply.data) ? reply.data : []).map((app) => record<{ appKey: unknown }>(app).appKey));
@@ -82,7 +90,7 @@ export function useApplicationMenu(deps: ApplicationMenuDeps = applicationMenuDe
     platform.navigation.navigateTo(item.url);
   }
 
-  return { state, marketingApps: MARKETING_APPS, manageData, created, getApps, open };
+  return { state, marketingApps: MARKETING_APPS, manageData, showsRetry, created, getApps, open };
 }
 
 export type ApplicationMenu = ReturnType<typeof useApplicationMenu>;
