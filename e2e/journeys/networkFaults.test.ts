@@ -14,6 +14,7 @@ const SAMPLE: Array<[screen: string, request: string, Fault]> = [
   ['待办 (tab shell)', 'save a follow-up', 'dropAfter'],
   ['待办 (tab shell)', 'save a follow-up', 'serverTrouble'],
   ['待办 (tab shell)', 'save a follow-up', 'pastTimeOut'],
+  ['应用', 'load', 'serverTrouble'],
 ];
 
 test.describe('a misbehaving network', () => {
