@@ -7,7 +7,7 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startService } from '../e2e/support/service';
 import { endpoints } from '@veltrano/protocol/endpoints';
-import { DEFAULT_DEMO_PASSWORD } from '../service/src/config';
+import { fillSignIn, tapSignIn, topPage } from './lib/signIn';
 
 const COUNT = 1000;
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 600);
@@ -79,13 +79,10 @@ try {
     route.fulfill({ json: { code: 0, success: true, message: '', data: { records: all, total: COUNT, size: COUNT, current: 1, pages: 1 } } }),
   );
   // Signed in and through the menu, as a consultant reaches the list.
-  const top = page.locator('section.page-frame:not(.page-frame--hidden)');
+  const top = topPage(page);
   await page.goto(service.url + '/app/');
-  await top.getByPlaceholder('请输入账号').fill('zygw01');
-  await top.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD);
-  const agree = top.getByRole('checkbox');
-  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
-  await top.getByRole('button', { name: '登录', exact: true }).click();
+  await fillSignIn(page, 'zygw01');
+  await tapSignIn(page);
   await top.locator('.tab-shell__bar').getByRole('button', { name: '应用' }).click();
   await top.locator('.apps').getByRole('button', { name: '客源列表' }).click();
   const list = 'section.page-frame:not(.page-frame--hidden) .page-frame__content';
