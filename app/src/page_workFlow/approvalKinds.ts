@@ -1,21 +1,9 @@
 // The names of the approval modules, kinds and states, shared by the list and the detail.
+import { APPROVAL_MODULES, APPROVAL_SCENES } from '@veltrano/protocol/approvals';
 
-export const SCENE_NAMES: Readonly<Record<string, string>> = {
-  SCENE_PRICE: '价格管理',
-  SCENE_TRADE: '交易管理',
-};
+export const SCENE_NAMES: Readonly<Record<string, string>> = APPROVAL_SCENES;
 
-export const MODULE_NAMES: Readonly<Record<string, string>> = {
-  MODULE_DELAY_PAYMENT: '延期付款',
-  MODULE_DELAY_SIGNMENT: '延期签约',
-  MODULE_CHANGE_ORIGINATORS: '权益人变更',
-  MODULE_RETURN_HOUSE: '退房',
-  MODULE_CHANGE_HOUSE: '换房',
-  MODULE_PRICE_CHANGE: '价格变更',
-  MODULE_TRADE_APPROVE: '交易审核',
-  MODULE_PRICED_APPROVE: '定价审核',
-  MODULE_RETURN_HOUSE_PRICE_APPROVE: '退房价格审核',
-};
+export const MODULE_NAMES: Readonly<Record<string, string>> = APPROVAL_MODULES;
 
 const own = (table: Readonly<Record<string, string>>, code: unknown): string | undefined =>
   typeof code === 'string' && Object.hasOwn(table, code) ? table[code] : undefined;

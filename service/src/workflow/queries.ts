@@ -2,6 +2,7 @@
 // they started; and the decision itself, which moves an instance along its nodes. Every read of an
 // instance goes through `involves`, so nobody opens an approval they take no part in.
 import type { Database } from 'better-sqlite3';
+import { APPROVAL_MODULES, APPROVAL_SCENES, type ApprovalModule } from '@veltrano/protocol/approvals';
 import type { SessionUser } from '../auth/users.js';
 import { insertNotice, type NewNotice } from '../notices/notices.js';
 import { formatDateTime } from '../util/time.js';
@@ -13,21 +14,9 @@ export type ListTab = 0 | 1 | 2;
 
 export const APPROVAL_NOTICE_TYPE = 4;
 
-export const SCENES = { SCENE_PRICE: '价格管理', SCENE_TRADE: '交易管理' } as const;
-
-export const MODULES = {
-  MODULE_DELAY_PAYMENT: '延期付款',
-  MODULE_DELAY_SIGNMENT: '延期签约',
-  MODULE_CHANGE_ORIGINATORS: '权益人变更',
-  MODULE_RETURN_HOUSE: '退房',
-  MODULE_CHANGE_HOUSE: '换房',
-  MODULE_PRICE_CHANGE: '价格变更',
-  MODULE_TRADE_APPROVE: '交易审核',
-  MODULE_PRICED_APPROVE: '定价审核',
-  MODULE_RETURN_HOUSE_PRICE_APPROVE: '退房价格审核',
-} as const;
-
-export type WorkflowModule = keyof typeof MODULES;
+export const SCENES = APPROVAL_SCENES;
+export const MODULES = APPROVAL_MODULES;
+export type WorkflowModule = ApprovalModule;
 export type ContentKind = 'saleOrderChange' | 'orderCheck' | 'priceConfiguration' | 'checkOutPriceReview';
 
 export function contentKindOf(module: WorkflowModule): ContentKind {
