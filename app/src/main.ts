@@ -15,6 +15,7 @@ import { createCallTracking } from './app/callTracking';
 import { createBrowserHistory } from './platform/web/history';
 import { createWebPlatform } from './platform/web';
 import { createSimPlatform } from './platform/sim';
+import { loadSimIdentities } from './platform/sim/accounts';
 import { setPlatform } from './platform/ports';
 import { createServiceClient, setClient, signInHeaders } from './utils/api/client';
 import { openNoticeTab } from './pages/tabBar/noticeTab';
@@ -34,7 +35,8 @@ const stack = createPageStack({
 const web = createWebPlatform({ navigation: stackNavigation(stack), quit: () => stack.quit(), signInHeaders: () => signInHeaders(web) });
 const platform = config.simulator ? createSimPlatform(web) : web;
 setPlatform(platform);
-const client = createServiceClient(platform, serviceBaseFor(config.serviceHost, window.location.origin));
+const serviceBase = serviceBaseFor(config.serviceHost, window.location.origin);
+const client = createServiceClient(platform, serviceBase);
 setClient(client);
 const application = createApplication({
   platform,
@@ -48,7 +50,6 @@ const vue = createApp(App);
 vue.use(createPinia());
 vue.provide(PAGE_STACK_KEY, stack);
 
-application.onLaunch();
 platform.runtime.onShown(() => {
   stack.appShown();
   void application.onShow();
@@ -61,15 +62,16 @@ platform.runtime.onHidden(() => {
 const asked = parseUrl(window.location.hash.replace(/^#\/?/, ''));
 stack.start(OWN_ENTRIES.includes(asked.route) ? window.location.hash.replace(/^#\/?/, '') : LOGIN_PAGE);
 vue.mount('#app');
-void application.onShow();
 
-// Neither the simulator's panel nor the offline shell is needed to sign in: both wait until the
-// first page is up.
+// Neither the simulator's panel, nor the offline shell, nor the push stream and the update check of
+// the launch are needed to sign in: they wait until the first page is up.
 // The tab shell is where every sign-in lands: fetched once the user starts on the form, the tap on
 // "登录" no longer waits for its code, and a start that never signs in never fetches it.
 document.addEventListener('focusin', () => void viewLoader(TAB_SHELL)?.(), { once: true });
 
 afterFirstPage(() => {
+  application.onLaunch();
+  void application.onShow();
   if (config.simulator) void mountSimPanel();
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => platform.log.warn(`offline shell not installed: ${String(error)}`));
@@ -83,6 +85,7 @@ function afterFirstPage(run: () => void): void {
 }
 
 async function mountSimPanel(): Promise<void> {
+  void loadSimIdentities(serviceBase);
   const { default: SimPanel } = await import('./platform/sim/SimPanel.vue');
   const host = document.createElement('div');
   document.body.append(host);

@@ -3,7 +3,7 @@
 import { defineAsyncComponent, markRaw, reactive, type Component } from 'vue';
 import { config, serviceBaseFor } from '../../config';
 import type { Platform, PlatformName } from '../ports';
-import { loadSimIdentities, simInstaller, simOutsideSignIn, simScanner, storedSimPlatform } from './accounts';
+import { simInstaller, simOutsideSignIn, simScanner, storedSimPlatform } from './accounts';
 import { simCallLog, simCallState, simDialler } from './calls';
 import { simMessengerPort } from './messenger';
 
@@ -54,7 +54,6 @@ export function createSimPlatform(web: Platform): Platform {
   addSimSection({ id: 'pages', title: '直达页面', component: defineAsyncComponent(() => import('./PagesSection.vue')) });
   addSimSection({ id: 'calls', title: '电话', component: defineAsyncComponent(() => import('./CallsSection.vue')) });
   addSimSection({ id: 'messenger', title: '访客微信', component: defineAsyncComponent(() => import('./MessengerSection.vue')) });
-  void loadSimIdentities(serviceBase);
   simState.platform = storedSimPlatform();
   const subscribe = (set: Set<() => void>, handler: () => void) => {
     set.add(handler);
@@ -65,9 +64,21 @@ export function createSimPlatform(web: Platform): Platform {
     system: {
       get() {
         const info = web.system.get();
-        if (!simState.platform) return info;
+        const phone = simState.platform;
+        if (!phone) return info;
         // The automatic follow-up names the phone; a desktop browser's answer would not read as one.
-        return { ...info, platform: simState.platform, ...SIM_PHONES[simState.platform] };
+        const { brand = info.brand, model = info.model } = SIM_PHONES[phone];
+        return {
+          platform: phone,
+          brand,
+          model,
+          get windowWidth() {
+            return info.windowWidth;
+          },
+          get windowHeight() {
+            return info.windowHeight;
+          },
+        };
       },
     },
     outsideSignIn: simOutsideSignIn(serviceBase, () => simState.platform === 'ios'),
