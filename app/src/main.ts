@@ -1,15 +1,14 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import './styles/base.css';
 import App from './App.vue';
 // The sign-in page is every start's first page: it ships in the entry chunk rather than one round
-// trip after it. The page table still loads it through its lazy view, which then finds it here.
-import './pages/loginPage/index.vue';
+// trip after it, and its frame draws it at once.
+import LoginPage from './pages/loginPage/index.vue';
 import { config, serviceBaseFor } from './config';
 import { createPageStack, PAGE_STACK_KEY, stackNavigation } from './app/pageStack';
 import { parseUrl } from './app/pages';
 import { CUSTOMER_REGIST_PAGE, LOGIN_PAGE, TAB_SHELL } from './app/routes';
-import { preloadSubPackages, viewLoader } from './app/views';
+import { bundleView, preloadSubPackages, viewLoader } from './app/views';
 import { createApplication, setApplication } from './app/useApp';
 import { createCallTracking } from './app/callTracking';
 import { createBrowserHistory } from './platform/web/history';
@@ -19,12 +18,16 @@ import { loadSimIdentities } from './platform/sim/accounts';
 import { setPlatform } from './platform/ports';
 import { createServiceClient, setClient, signInHeaders } from './utils/api/client';
 import { openNoticeTab } from './pages/tabBar/noticeTab';
+// Last, after every module that brings its Vant styles: the app's own settings (brand colour, type)
+// override Vant's defaults, and in the one stylesheet of the first page that means coming after them.
+import './styles/base.css';
 
 // Visitors who register through the messenger never sign in: their page is an entry of its own.
 const OWN_ENTRIES: readonly string[] = [CUSTOMER_REGIST_PAGE];
 
 // The stack logs through the platform, which in turn serves the stack as its navigation port:
 // the log is only reached once both exist.
+bundleView(LOGIN_PAGE, LoginPage);
 const stack = createPageStack({
   history: createBrowserHistory(),
   preload: preloadSubPackages,

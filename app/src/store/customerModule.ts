@@ -274,6 +274,11 @@ export function followUpCustomer(client: EndpointCaller, form: Json, idempotency
   return client.send('POST', 'customerManagement/followUpCustomer', form, idempotencyKey);
 }
 
+// The post asked ahead by a sign-in, for the tab shell it opens: the shell's first question takes
+// this answer instead of asking once more after it has drawn. Kept outside the state, so that a
+// pending reply is not made reactive; one per store, taken once.
+const postAhead = new WeakMap<object, Promise<Reply<UserType>>>();
+
 export const useCustomerModule = defineStore('customerModule', {
   state: () => ({
     customerDetails: blankCustomer(),
@@ -318,8 +323,18 @@ export const useCustomerModule = defineStore('customerModule', {
     getPageList(params: { currentPage: number; size: number }): Promise<Reply<PageResult<CustomerListItem>>> {
       return send('POST', 'customerManagement/getPageList', params);
     },
+    /** Sends the post question now; the next `getSalesUserPostCode` answers with its reply. */
+    askSalesUserPostCodeAhead(): void {
+      postAhead.set(this, send<UserType>('GET', 'wx/getSalesUserPostCode'));
+    },
+    /** A sign-in that failed after asking ahead: its answer must not reach a later shell. */
+    forgetSalesUserPostCodeAhead(): void {
+      postAhead.delete(this);
+    },
     async getSalesUserPostCode(): Promise<Reply<UserType>> {
-      const reply = await send<UserType>('GET', 'wx/getSalesUserPostCode');
+      const ahead = postAhead.get(this);
+      postAhead.delete(this);
+      const reply = await (ahead ?? send<UserType>('GET', 'wx/getSalesUserPostCode'));
       if (isSuccess(reply)) this.setUserType(reply.data);
       return reply;
     },

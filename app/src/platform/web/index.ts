@@ -36,7 +36,7 @@ function storage(win: Window): KeyValueStore {
   };
 }
 
-export function systemInfo(win: Pick<Window, 'navigator' | 'innerWidth' | 'innerHeight'>): SystemInfo {
+export function systemInfo(win: { navigator: Pick<Navigator, 'userAgent'>; innerWidth: number; innerHeight: number }): SystemInfo {
   const ua = win.navigator.userAgent;
   const platform = /Android/i.test(ua) ? 'android' : /iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'web';
   const model = /\(([^)]+)\)/.exec(ua)?.[1]?.split(';').map((s) => s.trim()).filter(Boolean).pop() ?? '';
