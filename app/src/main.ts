@@ -13,7 +13,7 @@ import { createApplication, setApplication } from './app/useApp';
 import { createCallTracking } from './app/callTracking';
 import { createBrowserHistory } from './platform/web/history';
 import { createWebPlatform } from './platform/web';
-import { createSimPlatform } from './platform/sim';
+import { addStandInSections, createSimPlatform } from './platform/sim';
 import { loadSimIdentities } from './platform/sim/accounts';
 import { setPlatform } from './platform/ports';
 import { createServiceClient, setClient, signInHeaders } from './utils/api/client';
@@ -89,6 +89,7 @@ function afterFirstPage(run: () => void): void {
 
 async function mountSimPanel(): Promise<void> {
   void loadSimIdentities(serviceBase);
+  addStandInSections();
   const { default: SimPanel } = await import('./platform/sim/SimPanel.vue');
   const host = document.createElement('div');
   document.body.append(host);

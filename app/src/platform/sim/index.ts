@@ -46,14 +46,18 @@ const SIM_PHONES: Record<PlatformName, { brand?: string; model?: string }> = {
   ios: { brand: 'Apple', model: 'Sim iPhone' },
 };
 
-export function createSimPlatform(web: Platform): Platform {
-  // The stand-ins live on the service the app talks to.
-  const serviceBase = serviceBaseFor(config.serviceHost, window.location.origin);
+/** The panel's own sections, added when the panel is mounted: nobody sees them before. */
+export function addStandInSections(): void {
   addSimSection({ id: 'accounts', title: '账号与系统', component: defineAsyncComponent(() => import('./AccountsSection.vue')) });
   addSimSection({ id: 'push', title: '消息推送', component: defineAsyncComponent(() => import('./PushSection.vue')) });
   addSimSection({ id: 'pages', title: '直达页面', component: defineAsyncComponent(() => import('./PagesSection.vue')) });
   addSimSection({ id: 'calls', title: '电话', component: defineAsyncComponent(() => import('./CallsSection.vue')) });
   addSimSection({ id: 'messenger', title: '访客微信', component: defineAsyncComponent(() => import('./MessengerSection.vue')) });
+}
+
+export function createSimPlatform(web: Platform): Platform {
+  // The stand-ins live on the service the app talks to.
+  const serviceBase = serviceBaseFor(config.serviceHost, window.location.origin);
   simState.platform = storedSimPlatform();
   const subscribe = (set: Set<() => void>, handler: () => void) => {
     set.add(handler);
