@@ -162,6 +162,14 @@ describe('the post asked ahead for the tab shell', () => {
     expect(await useCustomerModule().getSalesUserPostCode()).toBe(false);
   });
 
+  it('is asked again when the client swallowed its reply before the shell asked', async () => {
+    h.platform.transport.on(POST_CODE, { body: { status: 500 } });
+    await fillAndLogin();
+    h.platform.transport.on(POST_CODE, ok({ postCode: 'zygw' }));
+    expect(await useCustomerModule().getSalesUserPostCode()).toMatchObject({ data: { postCode: 'zygw' } });
+    expect(h.platform.transport.sentTo(POST_CODE)).toHaveLength(2);
+  });
+
   it.each<[string, EndpointKey, object]>([
     ['a menu without the product', MENU, ok([{ name: '物业收费' }])],
     ['the platform token refused', OAUTH, refused('令牌失败')],
