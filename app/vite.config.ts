@@ -27,7 +27,12 @@ export default defineConfig(({ mode }) => ({
         // Each sub-package ships as one chunk, loaded the first time one of its pages opens.
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: [{ debugName: 'sub-packages', name: (id: string) => SUB_PACKAGE.exec(id)?.[1] ?? null }],
+          groups: [
+            { debugName: 'sub-packages', name: (id: string) => SUB_PACKAGE.exec(id)?.[1] ?? null },
+            // What the first page needs comes as one file: the phone handles every reply on its main
+            // thread, and a score of small shared chunks kept it busy before any code could run.
+            { name: 'boot', tags: ['$initial'] },
+          ],
         },
       },
     },

@@ -1,29 +1,33 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import './styles/base.css';
 import App from './App.vue';
 // The sign-in page is every start's first page: it ships in the entry chunk rather than one round
-// trip after it. The page table still loads it through its lazy view, which then finds it here.
-import './pages/loginPage/index.vue';
+// trip after it, and its frame draws it at once.
+import LoginPage from './pages/loginPage/index.vue';
 import { config, serviceBaseFor } from './config';
 import { createPageStack, PAGE_STACK_KEY, stackNavigation } from './app/pageStack';
 import { parseUrl } from './app/pages';
 import { CUSTOMER_REGIST_PAGE, LOGIN_PAGE, TAB_SHELL } from './app/routes';
-import { preloadSubPackages, viewLoader } from './app/views';
+import { bundleView, preloadSubPackages, viewLoader } from './app/views';
 import { createApplication, setApplication } from './app/useApp';
 import { createCallTracking } from './app/callTracking';
 import { createBrowserHistory } from './platform/web/history';
 import { createWebPlatform } from './platform/web';
-import { createSimPlatform } from './platform/sim';
+import { addStandInSections, createSimPlatform } from './platform/sim';
+import { loadSimIdentities } from './platform/sim/accounts';
 import { setPlatform } from './platform/ports';
 import { createServiceClient, setClient, signInHeaders } from './utils/api/client';
 import { openNoticeTab } from './pages/tabBar/noticeTab';
+// Last, after every module that brings its Vant styles: the app's own settings (brand colour, type)
+// override Vant's defaults, and in the one stylesheet of the first page that means coming after them.
+import './styles/base.css';
 
 // Visitors who register through the messenger never sign in: their page is an entry of its own.
 const OWN_ENTRIES: readonly string[] = [CUSTOMER_REGIST_PAGE];
 
 // The stack logs through the platform, which in turn serves the stack as its navigation port:
 // the log is only reached once both exist.
+bundleView(LOGIN_PAGE, LoginPage);
 const stack = createPageStack({
   history: createBrowserHistory(),
   preload: preloadSubPackages,
@@ -34,7 +38,8 @@ const stack = createPageStack({
 const web = createWebPlatform({ navigation: stackNavigation(stack), quit: () => stack.quit(), signInHeaders: () => signInHeaders(web) });
 const platform = config.simulator ? createSimPlatform(web) : web;
 setPlatform(platform);
-const client = createServiceClient(platform, serviceBaseFor(config.serviceHost, window.location.origin));
+const serviceBase = serviceBaseFor(config.serviceHost, window.location.origin);
+const client = createServiceClient(platform, serviceBase);
 setClient(client);
 const application = createApplication({
   platform,
@@ -48,7 +53,6 @@ const vue = createApp(App);
 vue.use(createPinia());
 vue.provide(PAGE_STACK_KEY, stack);
 
-application.onLaunch();
 platform.runtime.onShown(() => {
   stack.appShown();
   void application.onShow();
@@ -61,15 +65,16 @@ platform.runtime.onHidden(() => {
 const asked = parseUrl(window.location.hash.replace(/^#\/?/, ''));
 stack.start(OWN_ENTRIES.includes(asked.route) ? window.location.hash.replace(/^#\/?/, '') : LOGIN_PAGE);
 vue.mount('#app');
-void application.onShow();
 
-// Neither the simulator's panel nor the offline shell is needed to sign in: both wait until the
-// first page is up.
+// Neither the simulator's panel, nor the offline shell, nor the push stream and the update check of
+// the launch are needed to sign in: they wait until the first page is up.
 // The tab shell is where every sign-in lands: fetched once the user starts on the form, the tap on
 // "登录" no longer waits for its code, and a start that never signs in never fetches it.
 document.addEventListener('focusin', () => void viewLoader(TAB_SHELL)?.(), { once: true });
 
 afterFirstPage(() => {
+  application.onLaunch();
+  void application.onShow();
   if (config.simulator) void mountSimPanel();
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => platform.log.warn(`offline shell not installed: ${String(error)}`));
@@ -83,6 +88,8 @@ function afterFirstPage(run: () => void): void {
 }
 
 async function mountSimPanel(): Promise<void> {
+  void loadSimIdentities(serviceBase);
+  addStandInSections();
   const { default: SimPanel } = await import('./platform/sim/SimPanel.vue');
   const host = document.createElement('div');
   document.body.append(host);

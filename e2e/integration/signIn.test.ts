@@ -6,6 +6,7 @@ import { flush, type FakePlatform } from '../../app/src/platform/fake';
 import { useLoginPage } from '../../app/src/pages/loginPage/useLoginPage';
 import { useBasicData } from '../../app/src/store/basicData';
 import { useRootStore } from '../../app/src/store';
+import { useCustomerModule } from '../../app/src/store/customerModule';
 import { type ServiceClient } from '../../app/src/utils/api/client';
 import { startService, type RunningService } from '../support/service';
 import { appOverHttp, until } from '../support/appOverHttp';
@@ -30,7 +31,7 @@ beforeEach(() => {
 });
 
 function signInPage() {
-  return useLoginPage({ platform, client, basicData: useBasicData(), root: useRootStore() });
+  return useLoginPage({ platform, client, basicData: useBasicData(), root: useRootStore(), customerModule: useCustomerModule() });
 }
 
 describe('sign-in against the service', () => {

@@ -10,13 +10,33 @@ const modules = {
   ...import.meta.glob<{ default: Component }>('../page_*/**/*.vue'),
 };
 
+// Even the import() of a module that has already run resolves a task later, so a page whose view
+// went through its loader only would first be drawn empty and then once more: a view loaded once
+// (or bundled with the entry) is kept here and drawn at once.
+const loaded = new Map<string, Component>();
+
 const loaders = new Map<string, Loader>();
-for (const [file, loader] of Object.entries(modules)) {
-  loaders.set(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), loader);
+for (const [file, load] of Object.entries(modules)) {
+  const route = file.replace(/^\.\.\//, '').replace(/\.vue$/, '');
+  loaders.set(route, () =>
+    load().then((module) => {
+      loaded.set(route, module.default);
+      return module;
+    }),
+  );
 }
 
 export function viewLoader(route: string): Loader | undefined {
   return loaders.get(route);
+}
+
+/** The view of a route when it is already at hand: loaded before, or bundled with the entry. */
+export function loadedView(route: string): Component | undefined {
+  return loaded.get(route);
+}
+
+export function bundleView(route: string, view: Component): void {
+  loaded.set(route, view);
 }
 
 export function routesWithoutView(): string[] {

@@ -4,3 +4,10 @@ const files = import.meta.glob<string>('./*.svg', { eager: true, import: 'defaul
 export function picture(name: string): string | undefined {
   return name ? files[`./${name}.svg`] : undefined;
 }
+
+const markups = import.meta.glob<string>('./*.svg', { eager: true, query: '?raw', import: 'default' });
+
+/** The same picture as markup, for InlinePicture. */
+export function pictureMarkup(name: string): string | undefined {
+  return name ? markups[`./${name}.svg`] : undefined;
+}

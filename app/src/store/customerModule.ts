@@ -5,6 +5,7 @@ import { defineStore } from 'pinia';
 import type { EndpointKey } from '@veltrano/protocol/endpoints';
 import type { HttpMethod } from '../platform/ports';
 import { useClient, type EndpointCaller, type PageResult, type Reply, type ResponseEnvelope } from '../utils/api/client';
+import { busyWhile } from '../utils/api/busy';
 import { isSuccess } from '../utils/api/reply';
 
 export interface UserType {
@@ -274,6 +275,17 @@ export function followUpCustomer(client: EndpointCaller, form: Json, idempotency
   return client.send('POST', 'customerManagement/followUpCustomer', form, idempotencyKey);
 }
 
+// The post asked ahead by a sign-in, for the tab shell it opens: the shell's first question takes
+// this answer instead of asking once more after it has drawn. Kept outside the state, so that a
+// pending reply is not made reactive; one per store, taken once.
+interface PostAhead {
+  reply: Promise<Reply<UserType>>;
+  /** Falls when the reply comes, and also when the client swallows it: then it never comes. */
+  waiting: { asking: boolean };
+  answered: boolean;
+}
+const postAhead = new WeakMap<object, PostAhead>();
+
 export const useCustomerModule = defineStore('customerModule', {
   state: () => ({
     customerDetails: blankCustomer(),
@@ -318,8 +330,24 @@ export const useCustomerModule = defineStore('customerModule', {
     getPageList(params: { currentPage: number; size: number }): Promise<Reply<PageResult<CustomerListItem>>> {
       return send('POST', 'customerManagement/getPageList', params);
     },
+    /** Sends the post question now; the next `getSalesUserPostCode` answers with its reply. */
+    askSalesUserPostCodeAhead(): void {
+      const waiting = { asking: false };
+      const ahead: PostAhead = { waiting, answered: false, reply: busyWhile(waiting, 'asking', () => send<UserType>('GET', 'wx/getSalesUserPostCode')) };
+      void ahead.reply.then(() => (ahead.answered = true));
+      postAhead.set(this, ahead);
+    },
+    /** A sign-in that failed after asking ahead: its answer must not reach a later shell. */
+    forgetSalesUserPostCodeAhead(): void {
+      postAhead.delete(this);
+    },
     async getSalesUserPostCode(): Promise<Reply<UserType>> {
-      const reply = await send<UserType>('GET', 'wx/getSalesUserPostCode');
+      const ahead = postAhead.get(this);
+      postAhead.delete(this);
+      // A reply the client swallowed before anyone waited for it would keep the shell loading for
+      // good: that question is asked again, where a swallowed reply frees the shell's controls.
+      const taken = ahead && (ahead.answered || ahead.waiting.asking) ? ahead.reply : undefined;
+      const reply = await (taken ?? send<UserType>('GET', 'wx/getSalesUserPostCode'));
       if (isSuccess(reply)) this.setUserType(reply.data);
       return reply;
     },

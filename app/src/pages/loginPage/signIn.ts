@@ -3,6 +3,7 @@
 import { usePlatform, type Platform } from '../../platform/ports';
 import { useBasicData, type BasicDataStore, type MenuEntry } from '../../store/basicData';
 import { useRootStore, type RootStore } from '../../store';
+import { useCustomerModule, type CustomerModule } from '../../store/customerModule';
 import { useClient, type Reply, type ServiceClient } from '../../utils/api/client';
 import { oauthList } from '../../utils/api/common';
 import { firstOrganisation, isSuccess, messageOf } from '../../utils/api/reply';
@@ -28,10 +29,11 @@ export interface AccountDeps {
   client: ServiceClient;
   basicData: BasicDataStore;
   root: RootStore;
+  customerModule: Pick<CustomerModule, 'askSalesUserPostCodeAhead' | 'forgetSalesUserPostCodeAhead'>;
 }
 
 export function accountDeps(): AccountDeps {
-  return { platform: usePlatform(), client: useClient(), basicData: useBasicData(), root: useRootStore() };
+  return { platform: usePlatform(), client: useClient(), basicData: useBasicData(), root: useRootStore(), customerModule: useCustomerModule() };
 }
 
 /** The sign-in reply, as `wx/login` and `app/wxlogin` carry it in `data`. */
@@ -76,8 +78,9 @@ export async function pushClientId(platform: Pick<Platform, 'push'>): Promise<st
 }
 
 /**
- * After the sign-in reply: the organisation, the menu grant of this app and the platform token.
- * Each failure is shown through `showError` and ends the sign-in; true when all steps passed.
+ * After the sign-in reply, with its access token stored: the organisation, the menu grant of this
+ * app and the platform token. Each failure is shown through `showError` and ends the sign-in; true
+ * when all steps passed.
  */
 export async function runConfiguration(
   deps: AccountDeps,
@@ -85,6 +88,16 @@ export async function runConfiguration(
   memberOpenId: string,
   accessToken: string,
 ): Promise<boolean> {
+  const { customerModule } = deps;
+  // The tab shell's first question is the post, and the access token is all it needs: asked beside
+  // these steps, its answer is there when the shell opens.
+  customerModule.askSalesUserPostCodeAhead();
+  const passed = await configure(deps, showError, memberOpenId, accessToken);
+  if (!passed) customerModule.forgetSalesUserPostCodeAhead();
+  return passed;
+}
+
+async function configure(deps: AccountDeps, showError: (text: string) => void, memberOpenId: string, accessToken: string): Promise<boolean> {
   const { client, root, basicData, platform } = deps;
   const orgs = await org(client);
   if (!isSuccess(orgs)) {

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { mountController, type Harness } from '../../test/harness';
 import { useBasicData } from '../../store/basicData';
 import { useRootStore } from '../../store';
+import { useCustomerModule } from '../../store/customerModule';
 import { useLoginPage } from './useLoginPage';
 import { accountDeps } from './signIn';
 import { ok, refused } from '../../test/replies';
@@ -12,6 +13,7 @@ const WXLOGIN = 'app/wxlogin';
 const ORG = 'wx/org';
 const MENU = 'wx/menu';
 const OAUTH = 'common/oauth_list';
+const POST_CODE = 'wx/getSalesUserPostCode';
 
 type Login = ReturnType<typeof useLoginPage>;
 let h: Harness & { controller: Login };
@@ -31,6 +33,7 @@ function scriptService(): void {
   h.platform.transport.on(ORG, ok([{ orgId: 1, orgName: '维尔特拉诺置业' }, { orgId: 9, orgName: '别的' }]));
   h.platform.transport.on(MENU, ok([{ name: '案场管理后台' }, { name: 'Veltrano 移动销售' }]));
   h.platform.transport.on(OAUTH, ok(null, 'platform-token'));
+  h.platform.transport.on(POST_CODE, ok({ postCode: 'zygw', userName: '林晓雯' }));
 }
 
 function storedHeader(): unknown {
@@ -54,8 +57,9 @@ describe('account sign-in', () => {
     await fillAndLogin();
 
     expect(h.platform.transport.sent.map((r) => [r.method, r.path.replace('https://service.test/api/sale-house-wachat/wx-api/sys-user/', '')])).toEqual([
-      ['POST', 'login'], ['GET', 'get-org-list'], ['GET', 'menu'], ['GET', 'oauth-list'],
+      ['POST', 'login'], ['GET', 'select/getSalesUserPostCode'], ['GET', 'get-org-list'], ['GET', 'menu'], ['GET', 'oauth-list'],
     ]);
+    expect(h.platform.transport.sentTo(POST_CODE)[0]!.headers).toMatchObject({ Authorization: 'Bearer tok-1' });
     expect(h.platform.transport.sentTo(LOGIN)[0]!.body).toEqual({ username: 'zygw01', password: 'Veltrano@2026', cid: 'fake-client-id' });
     expect(h.platform.transport.sentTo(MENU)[0]!.query).toEqual({ orgId: '1', memberOpenId: 'mo-1' });
     expect(h.platform.transport.sentTo(OAUTH)[0]!.query).toEqual({ orgId: '1', url: 'https://service.test', eas: '0' });
@@ -133,6 +137,48 @@ describe('configuration steps', () => {
     h.platform.transport.on(MENU, ok([{ name: '新版Veltrano销售助手（移动端）' }]));
     await fillAndLogin();
     expect(h.platform.records.navigation).toEqual(['reLaunch pages/tabBar/index']);
+  });
+});
+
+describe('the post asked ahead for the tab shell', () => {
+  it('answers the first question of the shell, and only the first', async () => {
+    await fillAndLogin();
+    const customer = useCustomerModule();
+    expect(customer.currentUserType).toEqual({});
+
+    const first = await customer.getSalesUserPostCode();
+    expect(first).toMatchObject({ data: { postCode: 'zygw' } });
+    expect(customer.currentUserType).toMatchObject({ postCode: 'zygw' });
+    expect(h.platform.transport.sentTo(POST_CODE)).toHaveLength(1);
+
+    await customer.getSalesUserPostCode();
+    expect(h.platform.transport.sentTo(POST_CODE)).toHaveLength(2);
+  });
+
+  it('hands over a failed answer as it came, for the shell to show', async () => {
+    h.platform.transport.on(POST_CODE, { fail: 'offline' });
+    await fillAndLogin();
+    expect(h.platform.records.navigation).toEqual(['reLaunch pages/tabBar/index']);
+    expect(await useCustomerModule().getSalesUserPostCode()).toBe(false);
+  });
+
+  it('is asked again when the client swallowed its reply before the shell asked', async () => {
+    h.platform.transport.on(POST_CODE, { body: { status: 500 } });
+    await fillAndLogin();
+    h.platform.transport.on(POST_CODE, ok({ postCode: 'zygw' }));
+    expect(await useCustomerModule().getSalesUserPostCode()).toMatchObject({ data: { postCode: 'zygw' } });
+    expect(h.platform.transport.sentTo(POST_CODE)).toHaveLength(2);
+  });
+
+  it.each<[string, EndpointKey, object]>([
+    ['a menu without the product', MENU, ok([{ name: '物业收费' }])],
+    ['the platform token refused', OAUTH, refused('令牌失败')],
+  ])('is forgotten when the sign-in ends on %s: the next question asks anew', async (_label, path, answer) => {
+    h.platform.transport.on(path, answer as never);
+    await fillAndLogin();
+    h.platform.transport.on(POST_CODE, ok({ postCode: 'xsgl' }));
+    expect(await useCustomerModule().getSalesUserPostCode()).toMatchObject({ data: { postCode: 'xsgl' } });
+    expect(h.platform.transport.sentTo(POST_CODE)).toHaveLength(2);
   });
 });
 

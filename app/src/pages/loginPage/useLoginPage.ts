@@ -55,8 +55,11 @@ export function useLoginPage(deps: AccountDeps = accountDeps()) {
     if (username === '' || password === '') return showError(EMPTY_FIELDS_TEXT);
     if (!state.hasRead) return showError(AGREEMENT_TEXT);
     const cid = await pushClientId(platform);
+    // On its way before the indicator is drawn, which takes a slow phone longer than the service
+    // takes to answer.
+    const sent = sendLogin(client, { username, password, cid });
     platform.feedback.showLoading('正在登录');
-    const reply = await sendLogin(client, { username, password, cid });
+    const reply = await sent;
     if (!isSuccess(reply)) return showError(signInFailureText(reply));
     const data = record<SignInReply>(reply.data);
     basicData.SET_USER_INFO({

@@ -3,7 +3,7 @@
 import { defineAsyncComponent, markRaw, reactive, type Component } from 'vue';
 import { config, serviceBaseFor } from '../../config';
 import type { Platform, PlatformName } from '../ports';
-import { loadSimIdentities, simInstaller, simOutsideSignIn, simScanner, storedSimPlatform } from './accounts';
+import { simInstaller, simOutsideSignIn, simScanner, storedSimPlatform } from './accounts';
 import { simCallLog, simCallState, simDialler } from './calls';
 import { simMessengerPort } from './messenger';
 
@@ -46,15 +46,18 @@ const SIM_PHONES: Record<PlatformName, { brand?: string; model?: string }> = {
   ios: { brand: 'Apple', model: 'Sim iPhone' },
 };
 
-export function createSimPlatform(web: Platform): Platform {
-  // The stand-ins live on the service the app talks to.
-  const serviceBase = serviceBaseFor(config.serviceHost, window.location.origin);
+/** The panel's own sections, added when the panel is mounted: nobody sees them before. */
+export function addStandInSections(): void {
   addSimSection({ id: 'accounts', title: '账号与系统', component: defineAsyncComponent(() => import('./AccountsSection.vue')) });
   addSimSection({ id: 'push', title: '消息推送', component: defineAsyncComponent(() => import('./PushSection.vue')) });
   addSimSection({ id: 'pages', title: '直达页面', component: defineAsyncComponent(() => import('./PagesSection.vue')) });
   addSimSection({ id: 'calls', title: '电话', component: defineAsyncComponent(() => import('./CallsSection.vue')) });
   addSimSection({ id: 'messenger', title: '访客微信', component: defineAsyncComponent(() => import('./MessengerSection.vue')) });
-  void loadSimIdentities(serviceBase);
+}
+
+export function createSimPlatform(web: Platform): Platform {
+  // The stand-ins live on the service the app talks to.
+  const serviceBase = serviceBaseFor(config.serviceHost, window.location.origin);
   simState.platform = storedSimPlatform();
   const subscribe = (set: Set<() => void>, handler: () => void) => {
     set.add(handler);
@@ -65,9 +68,21 @@ export function createSimPlatform(web: Platform): Platform {
     system: {
       get() {
         const info = web.system.get();
-        if (!simState.platform) return info;
+        const phone = simState.platform;
+        if (!phone) return info;
         // The automatic follow-up names the phone; a desktop browser's answer would not read as one.
-        return { ...info, platform: simState.platform, ...SIM_PHONES[simState.platform] };
+        const { brand = info.brand, model = info.model } = SIM_PHONES[phone];
+        return {
+          platform: phone,
+          brand,
+          model,
+          get windowWidth() {
+            return info.windowWidth;
+          },
+          get windowHeight() {
+            return info.windowHeight;
+          },
+        };
       },
     },
     outsideSignIn: simOutsideSignIn(serviceBase, () => simState.platform === 'ios'),

@@ -36,11 +36,23 @@ function storage(win: Window): KeyValueStore {
   };
 }
 
-function systemInfo(win: Window): SystemInfo {
+export function systemInfo(win: { navigator: Pick<Navigator, 'userAgent'>; innerWidth: number; innerHeight: number }): SystemInfo {
   const ua = win.navigator.userAgent;
   const platform = /Android/i.test(ua) ? 'android' : /iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'web';
   const model = /\(([^)]+)\)/.exec(ua)?.[1]?.split(';').map((s) => s.trim()).filter(Boolean).pop() ?? '';
-  return { platform, brand: platform === 'ios' ? 'Apple' : '', model, windowWidth: win.innerWidth, windowHeight: win.innerHeight };
+  // The window's size makes the browser lay the page out on the spot, in the middle of drawing the
+  // first page when a widget only wants to know the platform: it is read when it is asked for.
+  return {
+    platform,
+    brand: platform === 'ios' ? 'Apple' : '',
+    model,
+    get windowWidth() {
+      return win.innerWidth;
+    },
+    get windowHeight() {
+      return win.innerHeight;
+    },
+  };
 }
 
 export interface WebPlatformOptions {
