@@ -337,10 +337,6 @@ export const useCustomerModule = defineStore('customerModule', {
       void ahead.reply.then(() => (ahead.answered = true));
       postAhead.set(this, ahead);
     },
-    /** A sign-in that failed after asking ahead: its answer must not reach a later shell. */
-    forgetSalesUserPostCodeAhead(): void {
-      postAhead.delete(this);
-    },
     async getSalesUserPostCode(): Promise<Reply<UserType>> {
       const ahead = postAhead.get(this);
       postAhead.delete(this);

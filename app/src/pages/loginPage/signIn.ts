@@ -29,7 +29,7 @@ export interface AccountDeps {
   client: ServiceClient;
   basicData: BasicDataStore;
   root: RootStore;
-  customerModule: Pick<CustomerModule, 'askSalesUserPostCodeAhead' | 'forgetSalesUserPostCodeAhead'>;
+  customerModule: Pick<CustomerModule, 'askSalesUserPostCodeAhead'>;
 }
 
 export function accountDeps(): AccountDeps {
@@ -88,12 +88,11 @@ export async function runConfiguration(
   memberOpenId: string,
   accessToken: string,
 ): Promise<boolean> {
-  const { customerModule } = deps;
-  // The tab shell's first question is the post, and the access token is all it needs: asked beside
-  // these steps, its answer is there when the shell opens.
-  customerModule.askSalesUserPostCodeAhead();
   const passed = await configure(deps, showError, memberOpenId, accessToken);
-  if (!passed) customerModule.forgetSalesUserPostCodeAhead();
+  // The tab shell's first question is the post: asked now, with the stored headers complete (a
+  // service may want the platform token on it), its answer is on its way while the shell is
+  // fetched and drawn.
+  if (passed) deps.customerModule.askSalesUserPostCodeAhead();
   return passed;
 }
 

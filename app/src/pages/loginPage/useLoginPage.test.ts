@@ -57,9 +57,9 @@ describe('account sign-in', () => {
     await fillAndLogin();
 
     expect(h.platform.transport.sent.map((r) => [r.method, r.path.replace('https://service.test/api/sale-house-wachat/wx-api/sys-user/', '')])).toEqual([
-      ['POST', 'login'], ['GET', 'select/getSalesUserPostCode'], ['GET', 'get-org-list'], ['GET', 'menu'], ['GET', 'oauth-list'],
+      ['POST', 'login'], ['GET', 'get-org-list'], ['GET', 'menu'], ['GET', 'oauth-list'], ['GET', 'select/getSalesUserPostCode'],
     ]);
-    expect(h.platform.transport.sentTo(POST_CODE)[0]!.headers).toMatchObject({ Authorization: 'Bearer tok-1' });
+    expect(h.platform.transport.sentTo(POST_CODE)[0]!.headers).toMatchObject({ Authorization: 'Bearer tok-1', token: 'platform-token' });
     expect(h.platform.transport.sentTo(LOGIN)[0]!.body).toEqual({ username: 'zygw01', password: 'Veltrano@2026', cid: 'fake-client-id' });
     expect(h.platform.transport.sentTo(MENU)[0]!.query).toEqual({ orgId: '1', memberOpenId: 'mo-1' });
     expect(h.platform.transport.sentTo(OAUTH)[0]!.query).toEqual({ orgId: '1', url: 'https://service.test', eas: '0' });
@@ -173,12 +173,13 @@ describe('the post asked ahead for the tab shell', () => {
   it.each<[string, EndpointKey, object]>([
     ['a menu without the product', MENU, ok([{ name: '物业收费' }])],
     ['the platform token refused', OAUTH, refused('令牌失败')],
-  ])('is forgotten when the sign-in ends on %s: the next question asks anew', async (_label, path, answer) => {
+  ])('is not asked when the sign-in ends on %s: a later question asks anew', async (_label, path, answer) => {
     h.platform.transport.on(path, answer as never);
     await fillAndLogin();
+    expect(h.platform.transport.sentTo(POST_CODE)).toHaveLength(0);
     h.platform.transport.on(POST_CODE, ok({ postCode: 'xsgl' }));
     expect(await useCustomerModule().getSalesUserPostCode()).toMatchObject({ data: { postCode: 'xsgl' } });
-    expect(h.platform.transport.sentTo(POST_CODE)).toHaveLength(2);
+    expect(h.platform.transport.sentTo(POST_CODE)).toHaveLength(1);
   });
 });
 
