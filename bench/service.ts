@@ -8,9 +8,6 @@ import { startService } from '../e2e/support/service';
 import { createSession } from '../service/src/auth/sessions';
 import { getUserByAccount } from '../service/src/auth/users';
 import { EVERY_POST } from '../service/src/auth/posts';
-import { customerScope } from '../service/src/auth/scope';
-import { customerPage } from '../service/src/customers/queries';
-import { ok } from '../service/src/http/envelope';
 import { definePathRoute } from '../service/src/http/route';
 import { dashboardFigures } from './dashboard-figures';
 import { growCustomers } from './lib/grow';
@@ -25,6 +22,7 @@ const CONNECTIONS = 8;
 const BARE = '/bench/bare';
 /** A protocol route that answers a page of the list kept from before: what a list costs without its SQL. */
 const KEPT_PAGE = '/bench/kept-page';
+const FIRST_PAGE = JSON.stringify({ currentPage: 1, size: 10 });
 
 /** Ratio to the bare route and p99 latency: the budget of every service figure. */
 export const SERVICE_BUDGET = { ratio: 0.5, p99Ms: 20 };
@@ -59,12 +57,12 @@ export const SERVICE_CASES: ServiceCase[] = [
   {
     name: 'kyPage, project manager',
     request: (app, url, seconds) =>
-      load(url + endpoints.customerManagement.kyPage, { method: 'POST', headers: signIn(app, 'xmgl01'), body: JSON.stringify({ currentPage: 1, size: 10 }) }, seconds),
+      load(url + endpoints.customerManagement.kyPage, { method: 'POST', headers: signIn(app, 'xmgl01'), body: FIRST_PAGE }, seconds),
   },
   {
     name: 'kyPage, consultant',
     request: (app, url, seconds) =>
-      load(url + endpoints.customerManagement.kyPage, { method: 'POST', headers: signIn(app, 'zygw01'), body: JSON.stringify({ currentPage: 1, size: 10 }) }, seconds),
+      load(url + endpoints.customerManagement.kyPage, { method: 'POST', headers: signIn(app, 'zygw01'), body: FIRST_PAGE }, seconds),
   },
   {
     name: 'getCustomDetail',
@@ -97,12 +95,11 @@ async function throughputFigures(): Promise<Figure[]> {
     // The machine may be shared: the floor is measured in turns with each case, so that a busy
     // spell elsewhere weighs on both sides of a ratio rather than on one.
     console.log(`floor: the bare route, in ${TURNS} turns with each case (${CONNECTIONS} connections, ${SECONDS} s each side)`);
-    const manager = getUserByAccount(service.app.veltrano.db, 'xmgl01')!;
-    const page = customerPage(service.app.veltrano.db, customerScope(manager), { labelContent: '', customerName: '', customerSource: '', followUpWay: '' }, 1, 10);
-    keptPage = ok(page);
     // Not a figure: the share of the bare route left to a list once its SQL costs nothing, so
     // that a ratio below it is read as the price of the reply itself (session, JSON, br, write).
-    const kept = await load(service.url + KEPT_PAGE, { method: 'POST', headers: signIn(service.app, 'xmgl01'), body: JSON.stringify({ currentPage: 1, size: 10 }) });
+    const manager = { method: 'POST' as const, headers: { 'content-type': 'application/json', ...signIn(service.app, 'xmgl01') }, body: FIRST_PAGE };
+    keptPage = await (await fetch(service.url + endpoints.customerManagement.kyPage, manager)).json();
+    const kept = await load(service.url + KEPT_PAGE, manager);
     const keptBare = await bareRoute();
     console.log(`ceiling: a protocol route answering the project manager's first page kept in memory, ${kept.rps.toFixed(0)} req/s = ${(kept.rps / keptBare.rps).toFixed(2)} × bare`);
     const figures: Figure[] = [];
