@@ -87,6 +87,7 @@ async function throughputFigures(): Promise<Figure[]> {
     },
   );
   try {
+    await service.app.veltrano.readPool?.started();
     const started = performance.now();
     const grown = growCustomers(service.app.veltrano.db, CUSTOMERS);
     console.log(`grew the site to ${grown.customers} customers in ${((performance.now() - started) / 1000).toFixed(1)} s; ${grown.consultantAccount} holds ${grown.consultantCustomers}`);

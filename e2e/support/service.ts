@@ -39,6 +39,8 @@ export async function startService(env: Record<string, string> = {}, options: St
     LOG_LEVEL: logFile === undefined ? 'silent' : (process.env.JOURNEY_LOG_LEVEL ?? 'info'),
     // Every journey signs in from this one address; the per-client limit is tested by itself.
     SIGN_IN_LIMIT: '100000',
+    // Two, so that every journey's lists and records go through the read threads and one may be busy.
+    READ_WORKERS: '2',
     ...env,
   });
   let app: FastifyInstance;

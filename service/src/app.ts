@@ -13,6 +13,8 @@ import { installCompression } from './http/compression.js';
 import { installAppCaching } from './http/caching.js';
 import { registerStatic } from './http/static.js';
 import { registerRoutes } from './routes/index.js';
+import { POOLED_READS } from './routes/pooled.js';
+import { startReadPool } from './http/readPool.js';
 import { simPlugin } from './sim/index.js';
 
 export interface BuildOptions {
@@ -44,6 +46,12 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
 
   try {
     const context: ServiceContext = { config, db, now };
+    if (config.readWorkers > 0) {
+      const pool = startReadPool({ size: config.readWorkers, file: config.databasePath, config, keys: new Set(POOLED_READS.keys()), log: app.log });
+      context.readPool = pool;
+      // Before the database closes: a thread must not outlive the connection it reads beside.
+      app.addHook('preClose', () => pool.close());
+    }
     app.decorate('veltrano', context);
     installRegistry(app);
     app.addHook('onClose', () => {

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, REPO_ROOT, configFromEnv } from './config.js';
@@ -17,6 +18,7 @@ describe('configFromEnv', () => {
       allowedHosts: [],
       signInLimit: 20,
       corsOrigins: [],
+      readWorkers: Math.min(4, Math.max(0, os.availableParallelism() - 2)),
     });
   });
 
@@ -34,6 +36,7 @@ describe('configFromEnv', () => {
       ALLOWED_HOSTS: 'Sales.local, demo.example.com',
       SIGN_IN_LIMIT: '5',
       CORS_ORIGINS: 'https://app.example.com/, http://localhost:5173',
+      READ_WORKERS: '3',
     });
     expect(config).toEqual({
       port: 9000,
@@ -48,6 +51,7 @@ describe('configFromEnv', () => {
       allowedHosts: ['sales.local', 'demo.example.com', 'sales.example.com'],
       signInLimit: 5,
       corsOrigins: ['https://app.example.com', 'http://localhost:5173'],
+      readWorkers: 3,
     });
   });
 
@@ -86,9 +90,15 @@ describe('configFromEnv', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ PUBLIC_ORIGIN: 'sales.example.com' }, /PUBLIC_ORIGIN/],
     [{ PUBLIC_ORIGIN: 'ftp://sales.example.com' }, /PUBLIC_ORIGIN/],
+    [{ READ_WORKERS: 'many' }, /READ_WORKERS/],
+    [{ DATABASE_PATH: ':memory:', READ_WORKERS: '2' }, /READ_WORKERS must be 0/],
   ])('rejects %o', (env, problem) => {
     expect(() => configFromEnv(env)).toThrow(ConfigError);
     expect(() => configFromEnv(env)).toThrow(problem);
+  });
+
+  it('answers every read on the main thread with a memory database', () => {
+    expect(configFromEnv({ DATABASE_PATH: ':memory:' }).readWorkers).toBe(0);
   });
 
   it('reports all problems at once', () => {

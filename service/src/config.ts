@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,6 +29,8 @@ export interface ServiceConfig {
   signInLimit: number;
   /** Origins of builds served elsewhere that may call the service; empty: same origin only. */
   corsOrigins: string[];
+  /** Threads answering the heavy reads on connections of their own; 0 answers them on the main thread. */
+  readWorkers: number;
 }
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1', '[::1]'];
@@ -43,6 +46,10 @@ export class ConfigError extends Error {
     super(`Invalid service settings:\n  - ${problems.join('\n  - ')}`);
     this.name = 'ConfigError';
   }
+}
+
+function defaultReadWorkers(): number {
+  return Math.min(4, Math.max(0, os.availableParallelism() - 2));
 }
 
 type Env = Record<string, string | undefined>;
@@ -127,6 +134,11 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
   }
   if (publicOrigin !== '') allowedHosts.push(new URL(publicOrigin).hostname);
 
+  // One core for the main thread and one for the rest of the machine; a memory database is
+  // private to its connection, so nobody else could read it.
+  const readWorkers = integer('READ_WORKERS', databasePath === ':memory:' ? 0 : defaultReadWorkers(), 0, 32);
+  if (databasePath === ':memory:' && readWorkers > 0) problems.push('READ_WORKERS must be 0 with DATABASE_PATH=:memory: (threads cannot share a memory database)');
+
   const host = text('HOST') ?? '127.0.0.1';
   // The stand-ins sign anybody in, so they are on by themselves only where nobody else can reach them.
   const demoMode = flag('DEMO_MODE', isLoopback(host));
@@ -147,6 +159,7 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
     allowedHosts,
     signInLimit,
     corsOrigins,
+    readWorkers,
   };
 
   if (problems.length > 0) throw new ConfigError(problems);

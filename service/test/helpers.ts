@@ -28,6 +28,8 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     databasePath: path.join(dir, 'test.db'),
     appDist: path.join(dir, 'no-app-build'),
     logLevel: 'silent',
+    // Threads cost a start per app; the tests of the read threads ask for them.
+    readWorkers: 0,
     ...overrides,
   };
 }

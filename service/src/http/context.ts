@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ServiceConfig } from '../config.js';
+import type { ReadPool } from './readPool.js';
 
 /** What every route can reach: built once per app, so tests get their own. */
 export interface ServiceContext {
@@ -7,6 +8,8 @@ export interface ServiceContext {
   db: Database;
   /** Epoch milliseconds; injectable so expiry can be tested without waiting. */
   now: () => number;
+  /** Threads for the heavy reads, when the settings ask for them. */
+  readPool?: ReadPool;
 }
 
 declare module 'fastify' {

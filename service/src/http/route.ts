@@ -20,6 +20,7 @@ import {
 } from './idempotency.js';
 import type { HttpMethod } from './registry.js';
 import { DYNAMIC_COMPRESSION } from './compression.js';
+import { replyEncoding, sendPooled } from './readPool.js';
 import './context.js';
 
 export type { HttpMethod };
@@ -74,6 +75,11 @@ export function openWithoutApp(key: EndpointKey | undefined): boolean {
   return key !== undefined && SIGN_IN_STEPS.has(key);
 }
 
+/** A definition kept outside its registration, so that a read thread can run the same one. */
+export function routeDefinition<A extends boolean, S extends z.ZodType = z.ZodType<AnyObject>>(definition: RouteDefinition<S, A>): RouteDefinition<S, A> {
+  return definition;
+}
+
 /** Registers the handler for a key of the endpoint table, at the address the table gives. */
 export function defineRoute<A extends boolean, S extends z.ZodType = z.ZodType<AnyObject>>(
   app: FastifyInstance,
@@ -110,6 +116,7 @@ function registerRoute<A extends boolean, S extends z.ZodType>(
   const writes = definition.writes === true;
   app.routeRegistry.add({ key, url: app.prefix + url, methods, auth: definition.auth, posts, writes, input: definition.input });
   const routeName = key ?? app.prefix + url;
+  const pooled = !writes && app.veltrano.readPool?.serves(routeName) === true;
 
   app.route({
     method: methods,
@@ -119,28 +126,29 @@ function registerRoute<A extends boolean, S extends z.ZodType>(
     handler: async (request, reply) => {
       const { db, config, now } = app.veltrano;
 
-      let user: SessionUser | undefined;
-      let token: string | undefined;
-      if (definition.auth) {
-        token = bearerToken(request.headers.authorization);
-        const signedIn = token === undefined ? undefined : findSignedIn(db, token, now(), PRODUCT_MENU_TEXT);
-        if (signedIn === undefined) return loginExpired();
-        user = signedIn.user;
-        if (!postAllowed(posts, user)) return forbidden();
-        if (!openWithoutApp(key) && !signedIn.hasApp) return noApp();
+      if (pooled) {
+        const answer = await app.veltrano.readPool?.ask({
+          key: routeName,
+          authorization: request.headers.authorization,
+          raw: request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body,
+          params: (request.params ?? {}) as Record<string, string>,
+          now: now(),
+          encoding: replyEncoding(request),
+        });
+        // Without an answer (no thread ready, or one that left the call to us) the call is answered here.
+        if (answer !== undefined) return sendPooled(reply, answer);
       }
+
+      const caller = signedInCaller(definition, key, db, now(), request.headers.authorization);
+      if ('refusal' in caller) return caller.refusal;
+      const { user, token } = caller;
 
       const idempotencyKey = writes ? idempotencyKeyOf(request.headers[IDEMPOTENCY_HEADER]) : undefined;
       if (idempotencyKey === null) return fail(BAD_KEY_TEXT);
 
-      // An absent body (or a literal null) is an empty form, not a malformed one.
-      const raw: unknown = (request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body) ?? {};
-      let input: unknown = raw;
-      if (definition.input !== undefined) {
-        const parsed = definition.input.safeParse(raw, { error: issueText });
-        if (!parsed.success) return fail(describeInputError(parsed.error));
-        input = parsed.data;
-      }
+      const parsed = parsedInput(definition, request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body);
+      if ('refusal' in parsed) return parsed.refusal;
+      const { input } = parsed;
 
       const run = () =>
         definition.handler({
@@ -176,6 +184,37 @@ function registerRoute<A extends boolean, S extends z.ZodType>(
       return result === undefined ? ok(null) : result;
     },
   });
+}
+
+export type Caller = { refusal: unknown } | { user: SessionUser | undefined; token: string | undefined };
+
+/**
+ * The session, post and app checks of a route, before it reads its input. A route without
+ * sign-in has no caller and ignores any token.
+ */
+export function signedInCaller(
+  definition: Pick<RouteDefinition<z.ZodType, boolean>, 'auth' | 'posts'>,
+  key: EndpointKey | undefined,
+  db: Database,
+  now: number,
+  authorization: string | undefined,
+): Caller {
+  if (!definition.auth) return { user: undefined, token: undefined };
+  const token = bearerToken(authorization);
+  const signedIn = token === undefined ? undefined : findSignedIn(db, token, now, PRODUCT_MENU_TEXT);
+  if (signedIn === undefined) return { refusal: loginExpired() };
+  if (!postAllowed(definition.posts ?? EVERY_POST, signedIn.user)) return { refusal: forbidden() };
+  if (!openWithoutApp(key) && !signedIn.hasApp) return { refusal: noApp() };
+  return { user: signedIn.user, token };
+}
+
+/** The query or body as the route's schema reads it, or the envelope that says what is wrong. */
+export function parsedInput(definition: Pick<RouteDefinition<z.ZodType, boolean>, 'input'>, body: unknown): { refusal: unknown } | { input: unknown } {
+  // An absent body (or a literal null) is an empty form, not a malformed one.
+  const raw: unknown = body ?? {};
+  if (definition.input === undefined) return { input: raw };
+  const parsed = definition.input.safeParse(raw, { error: issueText });
+  return parsed.success ? { input: parsed.data } : { refusal: fail(describeInputError(parsed.error)) };
 }
 
 export function bearerToken(header: string | undefined): string | undefined {

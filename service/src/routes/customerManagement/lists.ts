@@ -6,7 +6,8 @@ import { customerScope } from '../../auth/scope.js';
 import { customerFigures, customerPage, dueCustomerPage, stateCounts } from '../../customers/queries.js';
 import { ok } from '../../http/envelope.js';
 import { optionalText, pageInput } from '../../http/inputs.js';
-import { defineRoute } from '../../http/route.js';
+import { defineRoute, routeDefinition } from '../../http/route.js';
+import type { EndpointKey } from '@veltrano/protocol/endpoints';
 import { formatDateTime } from '../../util/time.js';
 
 export const MAX_PAGE_SIZE = 2000;
@@ -16,8 +17,9 @@ const state = z
   .optional()
   .transform((v) => (v === undefined || v === null || v === '' ? undefined : Number(v)));
 
-export function customerListRoutes(app: FastifyInstance): void {
-  defineRoute(app, 'customerManagement/kyPage', {
+/** The list and its figures are the reads every consultant repeats all day: read threads answer them. */
+export const CUSTOMER_LIST_READS = {
+  'customerManagement/kyPage': routeDefinition({
     method: 'POST',
     auth: true,
     posts: EVERY_POST,
@@ -30,9 +32,9 @@ export function customerListRoutes(app: FastifyInstance): void {
       followUpWay: optionalText(50),
     }),
     handler: ({ input, db, user }) => ok(customerPage(db, customerScope(user), input, input.currentPage, input.size)),
-  });
+  }),
 
-  defineRoute(app, 'customerManagement/getPageList', {
+  'customerManagement/getPageList': routeDefinition({
     method: 'POST',
     auth: true,
     posts: EVERY_POST,
@@ -41,19 +43,26 @@ export function customerListRoutes(app: FastifyInstance): void {
       const endOfToday = formatDateTime(now()).slice(0, 10) + ' 23:59:59';
       return ok(dueCustomerPage(db, customerScope(user), endOfToday, input.currentPage, input.size));
     },
-  });
+  }),
 
-  defineRoute(app, 'customerManagement/statisticsCustomerState', {
+  'customerManagement/statisticsCustomerState': routeDefinition({
     method: ['GET', 'POST'],
     auth: true,
     posts: EVERY_POST,
     handler: ({ db, user }) => ok(stateCounts(db, customerScope(user))),
-  });
+  }),
 
-  defineRoute(app, 'customerManagement/customerStatistics', {
+  'customerManagement/customerStatistics': routeDefinition({
     method: 'GET',
     auth: true,
     posts: EVERY_POST,
     handler: ({ db, user }) => ok(customerFigures(db, customerScope(user))),
-  });
+  }),
+} satisfies Partial<Record<EndpointKey, unknown>>;
+
+export function customerListRoutes(app: FastifyInstance): void {
+  defineRoute(app, 'customerManagement/kyPage', CUSTOMER_LIST_READS['customerManagement/kyPage']);
+  defineRoute(app, 'customerManagement/getPageList', CUSTOMER_LIST_READS['customerManagement/getPageList']);
+  defineRoute(app, 'customerManagement/statisticsCustomerState', CUSTOMER_LIST_READS['customerManagement/statisticsCustomerState']);
+  defineRoute(app, 'customerManagement/customerStatistics', CUSTOMER_LIST_READS['customerManagement/customerStatistics']);
 }
