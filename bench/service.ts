@@ -76,8 +76,9 @@ export const SERVICE_CASES: ServiceCase[] = [
 async function throughputFigures(): Promise<Figure[]> {
   let keptPage: unknown;
   // Logging at info into a sink: the cost of a log line is part of every request in production.
+  // The service's own number of read threads (empty: its default), not the journeys' two.
   const service = await startService(
-    { LOG_LEVEL: 'info' },
+    { LOG_LEVEL: 'info', READ_WORKERS: process.env.READ_WORKERS ?? '' },
     {
       logStream: { write: () => undefined },
       extend: (app) => {

@@ -123,3 +123,33 @@ describe('reads answered by the read threads', () => {
     expect(JSON.parse(decode(reply.rawPayload).toString('utf8'))).toEqual(await onMainThread({ ...request, headers: { ...headers, 'accept-encoding': 'identity' } }));
   });
 });
+
+describe('a read thread that dies', () => {
+  it('leaves its call to the main thread, and a new thread takes its place', async () => {
+    const { startReadPool } = await import('../src/http/readPool.js');
+    const warnings: string[] = [];
+    const log = { debug() {}, error() {}, warn: (_: unknown, message: string) => warnings.push(message) } as never;
+    const dying = startReadPool({
+      size: 1,
+      file: app.veltrano.config.databasePath,
+      config: app.veltrano.config,
+      keys: new Set([api.kyPage]),
+      log,
+      script: new URL('./fixtures/dyingReadThread.ts', import.meta.url),
+    });
+    try {
+      await dying.started();
+      const call = { key: 'customerManagement/kyPage', authorization: undefined, raw: {}, params: {}, now: Date.now(), encoding: undefined };
+      // Never answered, never left hanging: the caller answers it itself.
+      await expect(dying.ask(call)).resolves.toBeUndefined();
+      expect(warnings).toEqual(['read thread stopped; starting another']);
+      // The replacement comes up and takes calls again (and dies on them, being the same module).
+      await expect.poll(() => {
+        void dying.ask(call);
+        return warnings.length;
+      }, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+    } finally {
+      await dying.close();
+    }
+  });
+});

@@ -77,13 +77,24 @@ function tsxApi(): string {
   return new URL(exports['./esm/api']!.import.default, pathToFileURL(manifest)).href;
 }
 
-function newThread(workerData: WorkerData): Worker {
-  if (!FROM_SOURCE) return new Worker(WORKER_FILE, { workerData });
-  const boot = `import(${JSON.stringify(tsxApi())}).then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_FILE.href)}); });`;
+function newThread(file: URL, workerData: WorkerData): Worker {
+  if (!file.pathname.endsWith('.ts')) return new Worker(file, { workerData });
+  const boot = `import(${JSON.stringify(tsxApi())}).then((tsx) => { tsx.register(); return import(${JSON.stringify(file.href)}); });`;
   return new Worker(boot, { eval: true, workerData });
 }
 
-export function startReadPool(options: { size: number; file: string; config: ServiceConfig; keys: ReadonlySet<string>; log: FastifyBaseLogger }): ReadPool {
+export interface ReadPoolOptions {
+  size: number;
+  /** The database file the threads open read-only. */
+  file: string;
+  config: ServiceConfig;
+  keys: ReadonlySet<string>;
+  log: FastifyBaseLogger;
+  /** The threads' module; tests hand in one that misbehaves. */
+  script?: URL;
+}
+
+export function startReadPool(options: ReadPoolOptions): ReadPool {
   const { size, keys, log } = options;
   const threads: Thread[] = [];
   let nextId = 1;
@@ -91,7 +102,7 @@ export function startReadPool(options: { size: number; file: string; config: Ser
 
   const spawn = (): void => {
     const data: WorkerData = { file: options.file, config: options.config };
-    const worker = newThread(data);
+    const worker = newThread(options.script ?? WORKER_FILE, data);
     let upNow = () => {};
     const up = new Promise<void>((resolve) => (upNow = resolve));
     const thread: Thread = { worker, ready: false, up, pending: new Map() };

@@ -55,7 +55,9 @@ async function handle(id: number, call: ReadCall): Promise<WorkerMessage> {
             return notHere('reply');
           },
         };
-        const result: unknown = await definition.handler(ctx as never);
+        // One snapshot for the whole answer: a write landing between a page's rows and its total
+        // must not show in one and not the other (on the main thread nothing can land between).
+        const result: unknown = await db.transaction(() => definition.handler(ctx as never))();
         envelope = result === undefined ? ok(null) : result;
       }
     }
