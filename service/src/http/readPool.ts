@@ -65,11 +65,6 @@ const RESPAWN_DELAY_MS = 1000;
 const FROM_SOURCE = import.meta.url.endsWith('.ts');
 const WORKER_FILE = new URL(FROM_SOURCE ? './readWorker.ts' : './readWorker.js', import.meta.url);
 
-/**
- * The service runs from its TypeScript source under a loader (tsx, or a test runner's own) that
- * a thread does not inherit: the thread registers tsx, as the start script does, before it
- * loads its module.
- */
 function tsxApi(): string {
   // Its module entry as its export map names it: require.resolve would give the CommonJS one.
   const manifest = createRequire(import.meta.url).resolve('tsx/package.json');
@@ -77,6 +72,11 @@ function tsxApi(): string {
   return new URL(exports['./esm/api']!.import.default, pathToFileURL(manifest)).href;
 }
 
+/**
+ * The service runs from its TypeScript source under a loader (tsx, or a test runner's own) that
+ * a thread does not inherit: the thread registers tsx, as the start script does, before it
+ * loads its module.
+ */
 function newThread(file: URL, workerData: WorkerData): Worker {
   if (!file.pathname.endsWith('.ts')) return new Worker(file, { workerData });
   const boot = `import(${JSON.stringify(tsxApi())}).then((tsx) => { tsx.register(); return import(${JSON.stringify(file.href)}); });`;
@@ -150,7 +150,13 @@ export function startReadPool(options: ReadPoolOptions): ReadPool {
       const thread = chosen;
       return new Promise((resolve) => {
         thread.pending.set(id, resolve);
-        thread.worker.postMessage({ id, call });
+        try {
+          thread.worker.postMessage({ id, call });
+        } catch {
+          // A query or body that cannot be copied to a thread is answered where it is.
+          thread.pending.delete(id);
+          resolve(undefined);
+        }
       });
     },
     async started() {
