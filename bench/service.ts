@@ -7,8 +7,6 @@ import { endpoints } from '@veltrano/protocol/endpoints';
 import { startService } from '../e2e/support/service';
 import { createSession } from '../service/src/auth/sessions';
 import { getUserByAccount } from '../service/src/auth/users';
-import { EVERY_POST } from '../service/src/auth/posts';
-import { definePathRoute } from '../service/src/http/route';
 import { dashboardFigures } from './dashboard-figures';
 import { growCustomers } from './lib/grow';
 import { runLoad, type Load } from './lib/load';
@@ -20,8 +18,6 @@ const TURNS = 2;
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 100_000);
 const CONNECTIONS = 8;
 const BARE = '/bench/bare';
-/** A protocol route that answers a page of the list kept from before: what a list costs without its SQL. */
-const KEPT_PAGE = '/bench/kept-page';
 const FIRST_PAGE = JSON.stringify({ currentPage: 1, size: 10 });
 
 /** Ratio to the bare route and p99 latency: the budget of every service figure. */
@@ -74,7 +70,6 @@ export const SERVICE_CASES: ServiceCase[] = [
 ];
 
 async function throughputFigures(): Promise<Figure[]> {
-  let keptPage: unknown;
   // Logging at info into a sink: the cost of a log line is part of every request in production.
   // The service's own number of read threads (empty: its default), not the journeys' two.
   const service = await startService(
@@ -83,7 +78,6 @@ async function throughputFigures(): Promise<Figure[]> {
       logStream: { write: () => undefined },
       extend: (app) => {
         app.get(BARE, () => ({ ok: true }));
-        definePathRoute(app, KEPT_PAGE, { method: 'POST', auth: true, posts: EVERY_POST, handler: () => keptPage });
       },
     },
   );
@@ -97,13 +91,14 @@ async function throughputFigures(): Promise<Figure[]> {
     // The machine may be shared: the floor is measured in turns with each case, so that a busy
     // spell elsewhere weighs on both sides of a ratio rather than on one.
     console.log(`floor: the bare route, in ${TURNS} turns with each case (${CONNECTIONS} connections, ${SECONDS} s each side)`);
-    // Not a figure: the share of the bare route left to a list once its SQL costs nothing, so
-    // that a ratio below it is read as the price of the reply itself (session, JSON, br, write).
-    const manager = { method: 'POST' as const, headers: { 'content-type': 'application/json', ...signIn(service.app, 'xmgl01') }, body: FIRST_PAGE };
-    keptPage = await (await fetch(service.url + endpoints.customerManagement.kyPage, manager)).json();
-    const kept = await load(service.url + KEPT_PAGE, manager);
-    const keptBare = await bareRoute();
-    console.log(`ceiling: a protocol route answering the project manager's first page kept in memory, ${kept.rps.toFixed(0)} req/s = ${(kept.rps / keptBare.rps).toFixed(2)} × bare`);
+    // Not a figure: the first case with every call answered on the main thread, as with
+    // READ_WORKERS=0, so that the share the read threads bring shows beside the figures.
+    const pool = service.app.veltrano.readPool;
+    service.app.veltrano.readPool = undefined;
+    const alone = await SERVICE_CASES[0]!.request(service.app, service.url);
+    const aloneBare = await bareRoute();
+    service.app.veltrano.readPool = pool;
+    console.log(`main thread alone: ${SERVICE_CASES[0]!.name}, ${alone.rps.toFixed(0)} req/s = ${(alone.rps / aloneBare.rps).toFixed(2)} × bare; ${pool === undefined ? 'no' : 'then'} read threads (READ_WORKERS=${service.app.veltrano.config.readWorkers})`);
     const figures: Figure[] = [];
     for (const c of SERVICE_CASES) {
       await c.request(service.app, service.url, 1); // warm-up
