@@ -1,6 +1,7 @@
 // The app's timing figures at a 4× CPU slowdown, on the production build served by the service.
 import path from 'node:path';
 import { startService } from '../e2e/support/service';
+import { BENCH_SERVICE_ENV } from './lib/serviceEnv';
 import { REPO_ROOT } from '../service/src/config';
 import { floorGridScroll, p95 } from './floor-grid-scroll';
 import type { Figure } from './lib/report';
@@ -17,7 +18,7 @@ const GRID_SHOT = path.join(REPO_ROOT, 'bench', 'results', 'floor-grid.png');
 const oneDecimal = (value: number) => `${value.toFixed(1)} ms`;
 
 export async function timingFigures(floorDir: string): Promise<Figure[]> {
-  const service = await startService();
+  const service = await startService(BENCH_SERVICE_ENV);
   const browser = await launchBrowser();
   try {
     const form = await signInUsable(browser, service.url + '/app/', floorDir);

@@ -10,6 +10,7 @@ import vue from '@vitejs/plugin-vue';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startService } from '../e2e/support/service';
+import { BENCH_SERVICE_ENV } from './lib/serviceEnv';
 import { REPO_ROOT } from '../service/src/config';
 import type { Figure } from './lib/report';
 import { timingFigures } from './app-timing';
@@ -45,7 +46,7 @@ interface SignInLoad {
 }
 
 async function signInLoad(): Promise<SignInLoad> {
-  const service = await startService();
+  const service = await startService(BENCH_SERVICE_ENV);
   const executablePath = findChromium();
   const browser = await chromium.launch({ ...(executablePath ? { executablePath } : {}), args: ['--disable-gpu'] });
   try {

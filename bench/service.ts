@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@veltrano/protocol/endpoints';
 import { startService } from '../e2e/support/service';
+import { BENCH_SERVICE_ENV } from './lib/serviceEnv';
 import { createSession } from '../service/src/auth/sessions';
 import { getUserByAccount } from '../service/src/auth/users';
 import { dashboardFigures } from './dashboard-figures';
@@ -71,9 +72,8 @@ export const SERVICE_CASES: ServiceCase[] = [
 
 async function throughputFigures(): Promise<Figure[]> {
   // Logging at info into a sink: the cost of a log line is part of every request in production.
-  // The service's own number of read threads (empty: its default), not the journeys' two.
   const service = await startService(
-    { LOG_LEVEL: 'info', READ_WORKERS: process.env.READ_WORKERS ?? '' },
+    { ...BENCH_SERVICE_ENV, LOG_LEVEL: 'info' },
     {
       logStream: { write: () => undefined },
       extend: (app) => {
