@@ -6,7 +6,8 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import BetterSqlite3 from 'better-sqlite3';
 import { cacheStatements } from '../db/index.js';
-import { POOLED_READS } from '../routes/pooled.js';
+import type { EndpointKey } from '@veltrano/protocol/endpoints';
+import { POOLED_READS, type PooledRead } from '../routes/pooled.js';
 import { DYNAMIC_COMPRESSION } from './compression.js';
 import { ok } from './envelope.js';
 import type { Encoding, ReadCall, WorkerData, WorkerMessage } from './readPool.js';
@@ -29,39 +30,38 @@ function notHere(what: string): never {
   throw new Error(`a pooled read needs the ${what}`);
 }
 
+/** The envelope the route answers with, exactly as on the main thread; throws what the main thread must answer. */
+async function envelopeOf(definition: PooledRead, call: ReadCall): Promise<unknown> {
+  const caller = signedInCaller(definition, call.key as EndpointKey, db, call.now, call.authorization);
+  if ('refusal' in caller) return caller.refusal;
+  const parsed = parsedInput(definition, call.raw);
+  if ('refusal' in parsed) return parsed.refusal;
+  const ctx: RouteContext<unknown, boolean> = {
+    input: parsed.input,
+    user: caller.user,
+    token: caller.token,
+    params: call.params,
+    db,
+    config,
+    now: () => call.now,
+    get request(): never {
+      return notHere('request');
+    },
+    get reply(): never {
+      return notHere('reply');
+    },
+  };
+  // One snapshot for the whole answer: a write landing between a page's rows and its total
+  // must not show in one and not the other (on the main thread nothing can land between).
+  const result: unknown = await db.transaction(() => definition.handler(ctx as never))();
+  return result === undefined ? ok(null) : result;
+}
+
 async function handle(id: number, call: ReadCall): Promise<WorkerMessage> {
   const definition = POOLED_READS.get(call.key);
   if (definition === undefined) return { id, declined: call.key };
   try {
-    const caller = signedInCaller(definition, call.key as never, db, call.now, call.authorization);
-    let envelope: unknown;
-    if ('refusal' in caller) envelope = caller.refusal;
-    else {
-      const parsed = parsedInput(definition, call.raw);
-      if ('refusal' in parsed) envelope = parsed.refusal;
-      else {
-        const ctx: RouteContext<unknown, boolean> = {
-          input: parsed.input,
-          user: caller.user,
-          token: caller.token,
-          params: call.params,
-          db,
-          config,
-          now: () => call.now,
-          get request(): never {
-            return notHere('request');
-          },
-          get reply(): never {
-            return notHere('reply');
-          },
-        };
-        // One snapshot for the whole answer: a write landing between a page's rows and its total
-        // must not show in one and not the other (on the main thread nothing can land between).
-        const result: unknown = await db.transaction(() => definition.handler(ctx as never))();
-        envelope = result === undefined ? ok(null) : result;
-      }
-    }
-    const json = JSON.stringify(envelope);
+    const json = JSON.stringify(await envelopeOf(definition, call));
     if (typeof json !== 'string') return { id, declined: call.key };
     const body = encoder.encode(json);
     if (call.encoding === undefined || body.byteLength < DYNAMIC_COMPRESSION.threshold) return { id, answer: { body, encoding: undefined } };

@@ -6,7 +6,7 @@ import type { RouteDefinition } from '../http/route.js';
 import { CUSTOMER_LIST_READS } from './customerManagement/lists.js';
 import { customerRecordRead } from './customerManagement/record.js';
 
-type PooledRead = RouteDefinition<z.ZodType, boolean>;
+export type PooledRead = RouteDefinition<z.ZodType, boolean>;
 
 export const POOLED_READS: ReadonlyMap<string, PooledRead> = new Map<EndpointKey, PooledRead>([
   ...(Object.entries(CUSTOMER_LIST_READS) as Array<[EndpointKey, PooledRead]>),

@@ -61,8 +61,5 @@ export const CUSTOMER_LIST_READS = {
 } satisfies Partial<Record<EndpointKey, unknown>>;
 
 export function customerListRoutes(app: FastifyInstance): void {
-  defineRoute(app, 'customerManagement/kyPage', CUSTOMER_LIST_READS['customerManagement/kyPage']);
-  defineRoute(app, 'customerManagement/getPageList', CUSTOMER_LIST_READS['customerManagement/getPageList']);
-  defineRoute(app, 'customerManagement/statisticsCustomerState', CUSTOMER_LIST_READS['customerManagement/statisticsCustomerState']);
-  defineRoute(app, 'customerManagement/customerStatistics', CUSTOMER_LIST_READS['customerManagement/customerStatistics']);
+  for (const [key, definition] of Object.entries(CUSTOMER_LIST_READS)) defineRoute(app, key as EndpointKey, definition);
 }
