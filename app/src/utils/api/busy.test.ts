@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nextTick, reactive, watch } from 'vue';
 import { busyWhile, requestSwallowed } from './busy';
 import { createHarness, type Harness } from '../../test/harness';
 
@@ -11,6 +12,16 @@ describe('busyWhile', () => {
       return 7;
     });
     expect([seen, state.sending, result]).toEqual([true, false, 7]);
+  });
+
+  it('falls only once the caller awaiting it has taken the answer, so a view never draws the gap', async () => {
+    const state = reactive({ loading: false, rows: '' });
+    const drawn: string[] = [];
+    // Drawn the way a view is: in the scheduler's next flush after the flag changed.
+    watch(() => state.loading, (loading) => void (loading || drawn.push(state.rows)));
+    state.rows = await busyWhile(state, 'loading', async () => 'rows');
+    await nextTick();
+    expect(drawn).toEqual(['rows']);
   });
 
   it('clears the flag when the work throws', async () => {

@@ -24,7 +24,8 @@ export function requestSwallowed(): void {
 
 /**
  * Sets `state[key]` while `work` runs and clears it when `work` settles, also when it throws,
- * and also when a request made meanwhile is swallowed by the client. Returns what `work` returns.
+ * and also when a request made meanwhile is swallowed by the client. Returns what `work` returns;
+ * a caller that awaits it directly has taken that before the flag falls.
  */
 export async function busyWhile<S extends Record<K, boolean>, K extends keyof S, T>(state: S, key: K, work: () => Promise<T>): Promise<T> {
   const flags = state as Record<K, boolean>;
@@ -43,6 +44,9 @@ export async function busyWhile<S extends Record<K, boolean>, K extends keyof S,
   try {
     return await work();
   } finally {
-    release();
+    // The flag falls just after the caller awaiting this has taken the answer, not just before:
+    // a view drawn in between would show neither the wait nor the answer but a failure, and
+    // draw the page once more for nothing.
+    queueMicrotask(release);
   }
 }
