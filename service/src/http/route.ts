@@ -125,12 +125,13 @@ function registerRoute<A extends boolean, S extends z.ZodType>(
     ...(definition.limited ? { config: { rateLimit: { max: app.veltrano.config.signInLimit, timeWindow: 60_000 } } } : {}),
     handler: async (request, reply) => {
       const { db, config, now } = app.veltrano;
+      const body: unknown = request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body;
 
       if (pooled) {
         const answer = await app.veltrano.readPool?.ask({
           key: routeName,
           authorization: request.headers.authorization,
-          raw: request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body,
+          raw: body,
           params: (request.params ?? {}) as Record<string, string>,
           now: now(),
           encoding: replyEncoding(request),
@@ -146,7 +147,7 @@ function registerRoute<A extends boolean, S extends z.ZodType>(
       const idempotencyKey = writes ? idempotencyKeyOf(request.headers[IDEMPOTENCY_HEADER]) : undefined;
       if (idempotencyKey === null) return fail(BAD_KEY_TEXT);
 
-      const parsed = parsedInput(definition, request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body);
+      const parsed = parsedInput(definition, body);
       if ('refusal' in parsed) return parsed.refusal;
       const { input } = parsed;
 
