@@ -91,6 +91,30 @@ describe('logged addresses', () => {
     expect(log).not.toContain('13912345678');
     expect(log).not.toContain('SIGN-KEY-SECRET');
   });
+
+  it('share the request id with the lines its handler wrote', async () => {
+    const lines: string[] = [];
+    const app = await testApp(testConfig({ logLevel: 'info' }), {
+      logStream: { write: (line: string) => void lines.push(line) },
+      extend(app) {
+        definePathRoute(app, '/test/note', {
+          method: 'GET',
+          auth: false,
+          handler: ({ request }) => {
+            request.log.info('noted');
+            return ok(null);
+          },
+        });
+      },
+    });
+    await app.inject({ method: 'GET', url: '/test/note' });
+    await app.inject({ method: 'GET', url: '/test/note' });
+    const parsed = lines.map((line) => JSON.parse(line) as { msg: string; reqId?: string });
+    const ids = (msg: string) => parsed.filter((line) => line.msg === msg).map((line) => line.reqId);
+    expect(ids('noted')).toHaveLength(2);
+    expect(new Set(ids('noted')).size).toBe(2);
+    expect(ids('request completed')).toEqual(ids('noted'));
+  });
 });
 
 describe('maskUrl', () => {

@@ -110,10 +110,14 @@ export function loggerOptions(level: LogLevel, stream?: DestinationStream, prett
 /**
  * One line per request, written when the answer has gone out (Fastify's own request logging,
  * switched off in app.ts, writes two: at arrival and at completion, which halved throughput).
+ * The line is written without the logger's redaction: it holds only what the serializer above
+ * takes off the request (its masked address among them) and two figures, and redacting wildcard
+ * paths through it cost more than writing it. It names the request as its other lines do.
  */
 export function installRequestLog(app: FastifyInstance): void {
+  const plain = app.log.child({}, { redact: { paths: [] } });
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }, 'request completed');
+    plain.info({ reqId: request.id, req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }, 'request completed');
     done();
   });
 }
