@@ -10,6 +10,7 @@ import { createSession } from '../service/src/auth/sessions';
 import { getUserByAccount } from '../service/src/auth/users';
 import { dashboardFigures } from './dashboard-figures';
 import { growCustomers } from './lib/grow';
+import { performance } from 'node:perf_hooks';
 import { runLoad, type Load } from './lib/load';
 import type { Figure } from './lib/report';
 
@@ -24,14 +25,23 @@ const FIRST_PAGE = JSON.stringify({ currentPage: 1, size: 10 });
 /** Ratio to the bare route and p99 latency: the budget of every service figure. */
 export const SERVICE_BUDGET = { ratio: 0.5, p99Ms: 20 };
 
-async function load(url: string, init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }, seconds = SECONDS / TURNS): Promise<Load> {
+/** A load and what it cost the service's main thread, which is this process's own. */
+interface MeasuredLoad extends Load {
+  /** Main-thread busy time per answered request, in microseconds. */
+  mainUs: number;
+}
+
+async function load(url: string, init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }, seconds = SECONDS / TURNS): Promise<MeasuredLoad> {
   const headers = { 'content-type': 'application/json', 'accept-encoding': process.env.BENCH_ENCODING ?? 'br, gzip', ...init.headers };
   // A refusal is an HTTP 200 too, and a cheap one: a figure must measure the answer itself.
   const probe = (await (await fetch(url, { method: init.method, headers, body: init.body })).json()) as { success?: boolean; ok?: boolean };
   if (probe.success !== true && probe.ok !== true) throw new Error(`${url} does not answer with a success: ${JSON.stringify(probe).slice(0, 200)}`);
+  // The load generator is a child process: while it runs, this thread does nothing but serve.
+  const before = performance.eventLoopUtilization();
   const result = await runLoad({ url, method: init.method, connections: CONNECTIONS, seconds, headers, body: init.body });
+  const busy = performance.eventLoopUtilization(before);
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return result;
+  return { ...result, mainUs: (busy.active * 1000) / Math.max(1, result.requests) };
 }
 
 function signIn(app: FastifyInstance, account: string): Record<string, string> {
@@ -43,7 +53,7 @@ function signIn(app: FastifyInstance, account: string): Record<string, string> {
 export interface ServiceCase {
   name: string;
   /** Builds the request once the site has grown; the service is shared by every case. */
-  request(app: FastifyInstance, url: string, seconds?: number): Promise<Load>;
+  request(app: FastifyInstance, url: string, seconds?: number): Promise<MeasuredLoad>;
 }
 
 /**
@@ -102,18 +112,20 @@ async function throughputFigures(): Promise<Figure[]> {
     const figures: Figure[] = [];
     for (const c of SERVICE_CASES) {
       await c.request(service.app, service.url, 1); // warm-up
-      const bare: Load[] = [];
-      const got: Load[] = [];
+      const bare: MeasuredLoad[] = [];
+      const got: MeasuredLoad[] = [];
       for (let turn = 0; turn < TURNS; turn++) {
         bare.push(await bareRoute());
         got.push(await c.request(service.app, service.url));
       }
       const rps = (loads: Load[]) => loads.reduce((sum, l) => sum + l.rps, 0) / loads.length;
+      const mainUs = (loads: MeasuredLoad[]) => (loads.reduce((sum, l) => sum + l.mainUs, 0) / loads.length).toFixed(0);
       const p99 = Math.max(...got.map((l) => l.p99));
       const ratio = rps(got) / rps(bare);
       figures.push({
         name: `${c.name} at ${CUSTOMERS} customers`,
-        value: `${rps(got).toFixed(0)} req/s (bare ${rps(bare).toFixed(0)}), p99 ${p99} ms`,
+        // What a request costs the one thread every request passes through: the ratio's reason.
+        value: `${rps(got).toFixed(0)} req/s (bare ${rps(bare).toFixed(0)}), p99 ${p99} ms, main thread ${mainUs(got)} µs a request (bare ${mainUs(bare)})`,
         measure: `${ratio.toFixed(2)} × bare, p99 ${p99} ms`,
         budget: `≥ ${SERVICE_BUDGET.ratio} × bare, p99 ≤ ${SERVICE_BUDGET.p99Ms} ms`,
         met: ratio >= SERVICE_BUDGET.ratio && p99 <= SERVICE_BUDGET.p99Ms,

@@ -17,6 +17,8 @@ export interface Load {
   p99: number;
   non2xx: number;
   errors: number;
+  /** Requests answered in the whole run. */
+  requests: number;
 }
 
 const CHILD = fileURLToPath(new URL('./loadChild.ts', import.meta.url));
