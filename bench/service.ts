@@ -2,6 +2,7 @@
 // each against a bare route of the same service measured in the same run (same hooks, same
 // logging, same compression; only the handler differs). The load comes from a child process so
 // that it does not compete with the service for its one thread.
+import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@veltrano/protocol/endpoints';
 import { startService } from '../e2e/support/service';
@@ -10,7 +11,6 @@ import { createSession } from '../service/src/auth/sessions';
 import { getUserByAccount } from '../service/src/auth/users';
 import { dashboardFigures } from './dashboard-figures';
 import { growCustomers } from './lib/grow';
-import { performance } from 'node:perf_hooks';
 import { runLoad, type Load } from './lib/load';
 import type { Figure } from './lib/report';
 

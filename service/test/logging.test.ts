@@ -92,7 +92,7 @@ describe('logged addresses', () => {
     expect(log).not.toContain('SIGN-KEY-SECRET');
   });
 
-  it('share the request id with the lines its handler wrote', async () => {
+  it('share the request id with the lines its handler wrote, and follow its route\'s level', async () => {
     const lines: string[] = [];
     const app = await testApp(testConfig({ logLevel: 'info' }), {
       logStream: { write: (line: string) => void lines.push(line) },
@@ -105,10 +105,14 @@ describe('logged addresses', () => {
             return ok(null);
           },
         });
+        app.get('/test/quiet', { logLevel: 'warn' }, () => ok(null));
       },
     });
     await app.inject({ method: 'GET', url: '/test/note' });
     await app.inject({ method: 'GET', url: '/test/note' });
+    // A route that logs at warn only writes no request line.
+    await app.inject({ method: 'GET', url: '/test/quiet' });
+    expect(lines.join('')).not.toContain('/test/quiet');
     const parsed = lines.map((line) => JSON.parse(line) as { msg: string; reqId?: string });
     const ids = (msg: string) => parsed.filter((line) => line.msg === msg).map((line) => line.reqId);
     expect(ids('noted')).toHaveLength(2);

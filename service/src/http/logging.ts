@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import type { DestinationStream } from 'pino';
+import type { DestinationStream, Logger } from 'pino';
 import type { LogLevel } from '../config.js';
 
 // Secrets, and personal data a log has no business keeping: phone numbers and the keys that
@@ -117,7 +117,10 @@ export function loggerOptions(level: LogLevel, stream?: DestinationStream, prett
 export function installRequestLog(app: FastifyInstance): void {
   const plain = app.log.child({}, { redact: { paths: [] } });
   app.addHook('onResponse', (request, reply, done) => {
-    plain.info({ reqId: request.id, req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }, 'request completed');
+    // The request's own logger still decides whether the line is written (a route may log less).
+    if ((request.log as Logger).isLevelEnabled('info')) {
+      plain.info({ reqId: request.id, req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }, 'request completed');
+    }
     done();
   });
 }
