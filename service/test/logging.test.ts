@@ -4,31 +4,36 @@ import { createSession } from '../src/auth/sessions.js';
 import { ok } from '../src/http/envelope.js';
 import { maskUrl } from '../src/http/logging.js';
 import { definePathRoute } from '../src/http/route.js';
+import type { LogLevel } from '../src/config.js';
+import type { BuildOptions } from '../src/app.js';
 import { testApp, testConfig } from './helpers.js';
+
+/** A service whose log lines are kept, one string per line. */
+async function loggingApp(logLevel: LogLevel, extend?: BuildOptions['extend']) {
+  const lines: string[] = [];
+  const app = await testApp(testConfig({ logLevel }), { logStream: { write: (line: string) => void lines.push(line) }, extend });
+  return { app, lines };
+}
 
 describe('log redaction', () => {
   it('keeps tokens and passwords out of every log line', async () => {
-    const lines: string[] = [];
-    const app = await testApp(testConfig({ logLevel: 'trace' }), {
-      logStream: { write: (line: string) => void lines.push(line) },
-      extend(app) {
-        // A careless debugging line, the kind that ends up in a handler sooner or later.
-        definePathRoute(app, '/test/dump', {
-          method: 'POST',
-          auth: false,
-          handler: ({ request, input }) => {
-            request.log.info({ headers: request.headers, body: input, password: input.password }, 'dump');
-            return ok(null);
-          },
-        });
-        definePathRoute(app, '/test/crash', {
-          method: 'POST',
-          auth: false,
-          handler: () => {
-            throw new Error('boom');
-          },
-        });
-      },
+    const { app, lines } = await loggingApp('trace', (app) => {
+      // A careless debugging line, the kind that ends up in a handler sooner or later.
+      definePathRoute(app, '/test/dump', {
+        method: 'POST',
+        auth: false,
+        handler: ({ request, input }) => {
+          request.log.info({ headers: request.headers, body: input, password: input.password }, 'dump');
+          return ok(null);
+        },
+      });
+      definePathRoute(app, '/test/crash', {
+        method: 'POST',
+        auth: false,
+        handler: () => {
+          throw new Error('boom');
+        },
+      });
     });
     const live = createSession(app.veltrano.db, 1, 60_000, Date.now());
     const secrets = [live, 'TOKEN-HEADER-SECRET', 'QUERY-PASSWORD-SECRET', 'QUERY-TOKEN-SECRET', 'BODY-PASSWORD-SECRET', 'COOKIE-SECRET'];
@@ -57,8 +62,7 @@ describe('a service logging at its production level and at debug', () => {
   // What a busy day sends: a sign-in, a phone look-up, a customer entry, a broken body and an
   // address nobody serves, each carrying secrets where a client puts them.
   it.each(['info', 'debug'] as const)('keeps passwords, tokens and phones out of its %s log', async (logLevel) => {
-    const lines: string[] = [];
-    const app = await testApp(testConfig({ logLevel }), { logStream: { write: (line: string) => void lines.push(line) } });
+    const { app, lines } = await loggingApp(logLevel);
     const PASSWORD = 'Secret#Pass9';
     const PHONE = '13912345678';
     const OTHER_PHONE = '13687654321';
@@ -81,8 +85,7 @@ describe('a service logging at its production level and at debug', () => {
 
 describe('logged addresses', () => {
   it('carry no phone number or sign key in the request line', async () => {
-    const lines: string[] = [];
-    const app = await testApp(testConfig({ logLevel: 'info' }), { logStream: { write: (line: string) => void lines.push(line) } });
+    const { app, lines } = await loggingApp('info');
     await app.inject({ method: 'GET', url: '/api/anything/check_phone?phone=13912345678' });
     await app.inject({ method: 'GET', url: '/api/anything/sign?signKey=SIGN-KEY-SECRET&projectId=1' });
     const log = lines.join('');
@@ -93,20 +96,16 @@ describe('logged addresses', () => {
   });
 
   it('share the request id with the lines its handler wrote, and follow its route\'s level', async () => {
-    const lines: string[] = [];
-    const app = await testApp(testConfig({ logLevel: 'info' }), {
-      logStream: { write: (line: string) => void lines.push(line) },
-      extend(app) {
-        definePathRoute(app, '/test/note', {
-          method: 'GET',
-          auth: false,
-          handler: ({ request }) => {
-            request.log.info('noted');
-            return ok(null);
-          },
-        });
-        app.get('/test/quiet', { logLevel: 'warn' }, () => ok(null));
-      },
+    const { app, lines } = await loggingApp('info', (app) => {
+      definePathRoute(app, '/test/note', {
+        method: 'GET',
+        auth: false,
+        handler: ({ request }) => {
+          request.log.info('noted');
+          return ok(null);
+        },
+      });
+      app.get('/test/quiet', { logLevel: 'warn' }, () => ok(null));
     });
     await app.inject({ method: 'GET', url: '/test/note' });
     await app.inject({ method: 'GET', url: '/test/note' });
