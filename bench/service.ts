@@ -1,7 +1,9 @@
 // Service figures at site scale: the customer list and the customer record at 100,000 customers,
-// each against a bare route of the same service measured in the same run (same hooks, same
-// logging, same compression; only the handler differs). The load comes from a child process so
-// that it does not compete with the service for its one thread.
+// as a newcomer's service answers them (behind its fronts where the machine has cores for them),
+// each against the floor measured in the same run: a bare route of the same service in one
+// process (same hooks, same logging, same compression; only the handler differs). The load comes
+// from a child process so that it does not compete with the floor for its one thread.
+import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@veltrano/protocol/endpoints';
@@ -25,11 +27,14 @@ const FIRST_PAGE = JSON.stringify({ currentPage: 1, size: 10 });
 /** Ratio to the bare route and p99 latency: the budget of every service figure. */
 export const SERVICE_BUDGET = { ratio: 0.5, p99Ms: 20 };
 
-/** A load and what it cost the service's main thread, which is this process's own. */
+/** A load and what it cost this process's main thread (the floor's, or the service's without fronts). */
 interface MeasuredLoad extends Load {
   /** Main-thread busy time per answered request, in microseconds. */
   mainUs: number;
 }
+
+/** Log lines at info into a sink: the cost of a log line is part of every request in production. */
+const SINK = { logStream: { write: () => undefined }, frontLogFile: '/dev/null' };
 
 async function load(url: string, init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }, seconds = SECONDS / TURNS): Promise<MeasuredLoad> {
   const headers = { 'content-type': 'application/json', 'accept-encoding': process.env.BENCH_ENCODING ?? 'br, gzip', ...init.headers };
@@ -81,11 +86,11 @@ export const SERVICE_CASES: ServiceCase[] = [
 ];
 
 async function throughputFigures(): Promise<Figure[]> {
-  // Logging at info into a sink: the cost of a log line is part of every request in production.
-  const service = await startService(
-    { ...BENCH_SERVICE_ENV, LOG_LEVEL: 'info' },
+  const service = await startService({ ...BENCH_SERVICE_ENV, LOG_LEVEL: 'info' }, SINK);
+  const floor = await startService(
+    { LOG_LEVEL: 'info', FRONT_PROCESSES: '0', READ_WORKERS: '0' },
     {
-      logStream: { write: () => undefined },
+      ...SINK,
       extend: (app) => {
         app.get(BARE, () => ({ ok: true }));
       },
@@ -93,22 +98,16 @@ async function throughputFigures(): Promise<Figure[]> {
   );
   try {
     await service.app.veltrano.readPool?.started();
+    const { frontProcesses, readWorkers } = service.app.veltrano.config;
     const started = performance.now();
     const grown = growCustomers(service.app.veltrano.db, CUSTOMERS);
     console.log(`grew the site to ${grown.customers} customers in ${((performance.now() - started) / 1000).toFixed(1)} s; ${grown.consultantAccount} holds ${grown.consultantCustomers}`);
-    const bareRoute = (seconds?: number) => load(service.url + BARE, { method: 'GET' }, seconds);
+    console.log(`service: ${frontProcesses} fronts, ${readWorkers} read threads (FRONT_PROCESSES, READ_WORKERS); ${availableParallelism()} processors`);
+    const bareRoute = (seconds?: number) => load(floor.url + BARE, { method: 'GET' }, seconds);
     await bareRoute(1); // warm-up
     // The machine may be shared: the floor is measured in turns with each case, so that a busy
     // spell elsewhere weighs on both sides of a ratio rather than on one.
-    console.log(`floor: the bare route, in ${TURNS} turns with each case (${CONNECTIONS} connections, ${SECONDS} s each side)`);
-    // Not a figure: the first case with every call answered on the main thread, as with
-    // READ_WORKERS=0, so that the share the read threads bring shows beside the figures.
-    const pool = service.app.veltrano.readPool;
-    service.app.veltrano.readPool = undefined;
-    const alone = await SERVICE_CASES[0]!.request(service.app, service.url);
-    const aloneBare = await bareRoute();
-    service.app.veltrano.readPool = pool;
-    console.log(`main thread alone: ${SERVICE_CASES[0]!.name}, ${alone.rps.toFixed(0)} req/s = ${(alone.rps / aloneBare.rps).toFixed(2)} × bare; ${pool === undefined ? 'no' : 'then'} read threads (READ_WORKERS=${service.app.veltrano.config.readWorkers})`);
+    console.log(`floor: a bare route of the service in one process, in ${TURNS} turns with each case (${CONNECTIONS} connections, ${SECONDS} s each side)`);
     const figures: Figure[] = [];
     for (const c of SERVICE_CASES) {
       await c.request(service.app, service.url, 1); // warm-up
@@ -122,10 +121,11 @@ async function throughputFigures(): Promise<Figure[]> {
       const mainUs = (loads: MeasuredLoad[]) => (loads.reduce((sum, l) => sum + l.mainUs, 0) / loads.length).toFixed(0);
       const p99 = Math.max(...got.map((l) => l.p99));
       const ratio = rps(got) / rps(bare);
+      // Without fronts every request passes through this process's one thread: the ratio's reason.
+      const cost = frontProcesses === 0 ? `, main thread ${mainUs(got)} µs a request (bare ${mainUs(bare)})` : '';
       figures.push({
         name: `${c.name} at ${CUSTOMERS} customers`,
-        // What a request costs the one thread every request passes through: the ratio's reason.
-        value: `${rps(got).toFixed(0)} req/s (bare ${rps(bare).toFixed(0)}), p99 ${p99} ms, main thread ${mainUs(got)} µs a request (bare ${mainUs(bare)})`,
+        value: `${rps(got).toFixed(0)} req/s (bare ${rps(bare).toFixed(0)}), p99 ${p99} ms${cost}`,
         measure: `${ratio.toFixed(2)} × bare, p99 ${p99} ms`,
         budget: `≥ ${SERVICE_BUDGET.ratio} × bare, p99 ≤ ${SERVICE_BUDGET.p99Ms} ms`,
         met: ratio >= SERVICE_BUDGET.ratio && p99 <= SERVICE_BUDGET.p99Ms,
@@ -134,6 +134,7 @@ async function throughputFigures(): Promise<Figure[]> {
     return figures;
   } finally {
     await service.stop();
+    await floor.stop();
   }
 }
 

@@ -3,8 +3,9 @@ import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from '
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type BuildOptions } from '../../service/src/app';
+
 import { configFromEnv, REPO_ROOT } from '../../service/src/config';
+import { serve, type ServeOptions, type Serving } from '../../service/src/serve';
 
 export interface RunningService {
   url: string;
@@ -12,7 +13,7 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-export interface StartOptions extends BuildOptions {
+export interface StartOptions extends ServeOptions {
   /**
    * Log for real into this file, at the production level unless JOURNEY_LOG_LEVEL asks for
    * another: what the service would write in the field is what gets checked for secrets.
@@ -41,25 +42,24 @@ export async function startService(env: Record<string, string> = {}, options: St
     SIGN_IN_LIMIT: '100000',
     // Two, so that every journey's lists and records go through the read threads and one may be busy.
     READ_WORKERS: '2',
+    // In this process, where a test reaches the service's own state; JOURNEY_FRONTS=n runs the
+    // journeys through that many fronts instead.
+    FRONT_PROCESSES: process.env.JOURNEY_FRONTS ?? '0',
     ...env,
   });
-  let app: FastifyInstance;
-  let address: string;
+  let serving: Serving;
   try {
-    app = await buildApp(config, buildOptions);
-    address = await app.listen({ port: 0, host: '127.0.0.1' });
+    serving = await serve(config, { ...(logFile === undefined ? {} : { frontLogFile: logFile }), ...buildOptions });
   } catch (error) {
     if (logFd !== undefined) closeSync(logFd);
     throw error;
   }
   return {
-    url: address.replace('[::1]', '127.0.0.1'),
-    app,
+    url: `http://127.0.0.1:${serving.port}`,
+    app: serving.app,
     async stop() {
       // A page still open keeps its push stream: closing must not wait for the browser to let go.
-      const closing = app.close();
-      app.server.closeAllConnections();
-      await closing;
+      await serving.close(0);
       if (logFd !== undefined) closeSync(logFd);
       rmSync(dir, { recursive: true, force: true });
     },

@@ -1,5 +1,6 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
+import type { Database } from 'better-sqlite3';
 import { purgeExpiredSessions } from './auth/sessions.js';
 import type { ServiceConfig } from './config.js';
 import { prepareDatabase } from './db/index.js';
@@ -24,6 +25,37 @@ export interface BuildOptions {
   logStream?: DestinationStream;
   /** Runs after the service's own routes and before the app is sealed; tests add routes here. */
   extend?: (app: FastifyInstance) => void | Promise<void>;
+  /**
+   * The service answers only the fronts, on a socket nobody else can reach: it takes the client
+   * address from the X-Forwarded-For they write, and keeps their connections open for good.
+   */
+  behindFronts?: boolean;
+}
+
+/** Fastify as both the service and its fronts run it. */
+export function newFastify(config: ServiceConfig, logStream: DestinationStream | undefined, more: FastifyServerOptions = {}): FastifyInstance {
+  return Fastify({
+    logger: loggerOptions(config.logLevel, logStream),
+    // The request line is written once, by installRequestLog.
+    logController: new LogController({ disableRequestLogging: true }),
+    // The endpoint table holds addresses with a doubled slash on purpose; collapsing them
+    // would make those routes unreachable as the app sends them.
+    routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
+    bodyLimit: 2 * 1024 * 1024,
+    frameworkErrors,
+    ...more,
+  }) as unknown as FastifyInstance;
+}
+
+/** What every answer goes through, the fronts' own included, and the files the app is made of. */
+export async function installPipeline(app: FastifyInstance, config: ServiceConfig): Promise<void> {
+  await installSecurity(app, config);
+  installRequestLog(app);
+  installJsonParser(app);
+  installErrorHandling(app);
+  await installCompression(app);
+  installAppCaching(app);
+  await registerStatic(app, config);
 }
 
 /** A ready service for this configuration; closing it closes its database. */
@@ -33,18 +65,9 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
   purgeExpiredSessions(db, now());
   purgeOldKeys(db, now());
 
-  const app = Fastify({
-    logger: loggerOptions(config.logLevel, options.logStream),
-    // The request line is written once, by installRequestLog.
-    logController: new LogController({ disableRequestLogging: true }),
-    // The endpoint table holds addresses with a doubled slash on purpose; collapsing them
-    // would make those routes unreachable as the app sends them.
-    routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
-    bodyLimit: 2 * 1024 * 1024,
-    frameworkErrors,
-  });
+  const app = newFastify(config, options.logStream, options.behindFronts ? { trustProxy: true, keepAliveTimeout: 0 } : {});
 
-  try {
+  return readied(app, db, async () => {
     const context: ServiceContext = { config, db, now };
     if (config.readWorkers > 0) {
       const pool = startReadPool({ size: config.readWorkers, file: config.databasePath, config, keys: new Set(POOLED_READS.keys()), log: app.log });
@@ -58,17 +81,17 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
       db.close();
     });
 
-    await installSecurity(app, config);
-    installRequestLog(app);
-    installJsonParser(app);
-    installErrorHandling(app);
-    await installCompression(app);
-    installAppCaching(app);
-    await registerStatic(app, config);
+    await installPipeline(app, config);
     registerRoutes(app);
     if (config.demoMode) await app.register(simPlugin, { prefix: '/sim' });
     if (options.extend) await options.extend(app);
+  });
+}
 
+/** Installs what `install` does and readies the app; on a failure, closes the app and its database. */
+export async function readied(app: FastifyInstance, db: Database, install: () => Promise<void>): Promise<FastifyInstance> {
+  try {
+    await install();
     await app.ready();
   } catch (error) {
     await app.close().catch(() => undefined);

@@ -18,7 +18,8 @@ describe('configFromEnv', () => {
       allowedHosts: [],
       signInLimit: 20,
       corsOrigins: [],
-      readWorkers: Math.min(4, Math.max(0, os.availableParallelism() - 2)),
+      frontProcesses: Math.min(8, Math.max(0, os.availableParallelism() - 2)),
+      readWorkers: 0,
     });
   });
 
@@ -37,6 +38,7 @@ describe('configFromEnv', () => {
       SIGN_IN_LIMIT: '5',
       CORS_ORIGINS: 'https://app.example.com/, http://localhost:5173',
       READ_WORKERS: '3',
+      FRONT_PROCESSES: '2',
     });
     expect(config).toEqual({
       port: 9000,
@@ -52,6 +54,7 @@ describe('configFromEnv', () => {
       signInLimit: 5,
       corsOrigins: ['https://app.example.com', 'http://localhost:5173'],
       readWorkers: 3,
+      frontProcesses: 2,
     });
   });
 
@@ -92,13 +95,19 @@ describe('configFromEnv', () => {
     [{ PUBLIC_ORIGIN: 'ftp://sales.example.com' }, /PUBLIC_ORIGIN/],
     [{ READ_WORKERS: 'many' }, /READ_WORKERS/],
     [{ DATABASE_PATH: ':memory:', READ_WORKERS: '2' }, /READ_WORKERS must be 0/],
+    [{ DATABASE_PATH: ':memory:', FRONT_PROCESSES: '2' }, /FRONT_PROCESSES must be 0/],
+    [{ FRONT_PROCESSES: '-1' }, /FRONT_PROCESSES/],
   ])('rejects %o', (env, problem) => {
     expect(() => configFromEnv(env)).toThrow(ConfigError);
     expect(() => configFromEnv(env)).toThrow(problem);
   });
 
+  it('starts read threads by default only where no fronts answer the reads', () => {
+    expect(configFromEnv({ FRONT_PROCESSES: '0' }).readWorkers).toBe(Math.min(4, Math.max(0, os.availableParallelism() - 2)));
+  });
+
   it('answers every read on the main thread with a memory database', () => {
-    expect(configFromEnv({ DATABASE_PATH: ':memory:' }).readWorkers).toBe(0);
+    expect(configFromEnv({ DATABASE_PATH: ':memory:' })).toMatchObject({ readWorkers: 0, frontProcesses: 0 });
   });
 
   it('reports all problems at once', () => {

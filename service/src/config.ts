@@ -31,6 +31,11 @@ export interface ServiceConfig {
   corsOrigins: string[];
   /** Threads answering the heavy reads on connections of their own; 0 answers them on the main thread. */
   readWorkers: number;
+  /**
+   * Processes that share the port, each answering the heavy reads and the app's files itself and
+   * handing the rest to the service process; 0: the service process listens on the port alone.
+   */
+  frontProcesses: number;
 }
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1', '[::1]'];
@@ -50,6 +55,10 @@ export class ConfigError extends Error {
 
 function defaultReadWorkers(): number {
   return Math.min(4, Math.max(0, os.availableParallelism() - 2));
+}
+
+function defaultFronts(): number {
+  return Math.min(8, Math.max(0, os.availableParallelism() - 2));
 }
 
 type Env = Record<string, string | undefined>;
@@ -136,8 +145,12 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
 
   // One core for the main thread and one for the rest of the machine; a memory database is
   // private to its connection, so nobody else could read it.
-  const readWorkers = integer('READ_WORKERS', databasePath === ':memory:' ? 0 : defaultReadWorkers(), 0, 32);
-  if (databasePath === ':memory:' && readWorkers > 0) problems.push('READ_WORKERS must be 0 with DATABASE_PATH=:memory: (threads cannot share a memory database)');
+  const inMemory = databasePath === ':memory:';
+  // The fronts answer the heavy reads with the machine's cores; threads would sit idle beside them.
+  const frontProcesses = integer('FRONT_PROCESSES', inMemory ? 0 : defaultFronts(), 0, 32);
+  if (inMemory && frontProcesses > 0) problems.push('FRONT_PROCESSES must be 0 with DATABASE_PATH=:memory: (other processes cannot share a memory database)');
+  const readWorkers = integer('READ_WORKERS', inMemory || frontProcesses > 0 ? 0 : defaultReadWorkers(), 0, 32);
+  if (inMemory && readWorkers > 0) problems.push('READ_WORKERS must be 0 with DATABASE_PATH=:memory: (threads cannot share a memory database)');
 
   const host = text('HOST') ?? '127.0.0.1';
   // The stand-ins sign anybody in, so they are on by themselves only where nobody else can reach them.
@@ -160,6 +173,7 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
     signInLimit,
     corsOrigins,
     readWorkers,
+    frontProcesses,
   };
 
   if (problems.length > 0) throw new ConfigError(problems);

@@ -1,4 +1,4 @@
-import { buildApp } from './app.js';
+import { serve } from './serve.js';
 import { banner } from './banner.js';
 import { ConfigError, configFromEnv, type ServiceConfig } from './config.js';
 
@@ -14,10 +14,7 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const app = await buildApp(config);
-  await app.listen({ port: config.port, host: config.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const { app, port, close } = await serve(config);
   console.log(banner(config, port));
 
   let closing = false;
@@ -25,8 +22,8 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
-    // app.close() also closes the database through the onClose hook.
-    app.close().then(
+    // Closing the service also closes the database through the onClose hook.
+    close().then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(error);

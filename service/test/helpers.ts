@@ -30,6 +30,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     logLevel: 'silent',
     // Threads cost a start per app; the tests of the read threads ask for them.
     readWorkers: 0,
+    frontProcesses: 0,
     ...overrides,
   };
 }

@@ -138,6 +138,7 @@ function registerRoute<A extends boolean, S extends z.ZodType>(
         });
         // Without an answer (no thread ready, or one that left the call to us) the call is answered here.
         if (answer !== undefined) return sendPooled(reply, answer);
+        if (app.veltrano.elsewhere) return app.veltrano.elsewhere(request, reply);
       }
 
       const caller = signedInCaller(definition, key, db, now(), request.headers.authorization);

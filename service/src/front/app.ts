@@ -1,0 +1,93 @@
+// A front: one of the processes that share the service's port. It answers the heavy reads (the
+// customer list and record) on a read-only connection of its own and sends the app's files;
+// every other request goes on to the service process, which alone writes, pushes and counts.
+// Its own answers go through the same hooks as the service's, so a phone cannot tell them apart.
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import BetterSqlite3 from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import { endpointPath, type EndpointKey } from '@veltrano/protocol/endpoints';
+import { installPipeline, newFastify, readied } from '../app.js';
+import type { ServiceConfig } from '../config.js';
+import { cacheStatements } from '../db/index.js';
+import { installRegistry } from '../http/registry.js';
+import type { ReadPool } from '../http/readPool.js';
+import { pooledAnswer } from '../http/pooledAnswer.js';
+import { defineRoute } from '../http/route.js';
+import { POOLED_READS } from '../routes/pooled.js';
+import { forward, upstreamAt, type Upstream } from './forward.js';
+
+const FILE_PREFIXES = ['/app/', '/images/'];
+const FILE_PATHS = new Set(['/', '/site.js', '/app']);
+
+/** Method and path of the requests a front answers itself; the rest are forwarded. */
+export function ownedRequests(): (method: string, url: string) => boolean {
+  const reads = new Set<string>();
+  for (const [key, definition] of POOLED_READS) {
+    const methods = typeof definition.method === 'string' ? [definition.method] : definition.method;
+    for (const method of methods) reads.add(`${method} ${endpointPath(key as EndpointKey)}`);
+    if (methods.includes('GET')) reads.add(`HEAD ${endpointPath(key as EndpointKey)}`);
+  }
+  return (method, url) => {
+    const q = url.indexOf('?');
+    const path = q < 0 ? url : url.slice(0, q);
+    if (reads.has(`${method} ${path}`)) return true;
+    if (method !== 'GET' && method !== 'HEAD') return false;
+    return FILE_PATHS.has(path) || FILE_PREFIXES.some((prefix) => path.startsWith(prefix));
+  };
+}
+
+function inlinePool(db: BetterSqlite3.Database, config: ServiceConfig): ReadPool {
+  return {
+    serves: (key) => POOLED_READS.has(key),
+    ask: (call) => pooledAnswer(db, config, call),
+    started: () => Promise.resolve(),
+    close: () => Promise.resolve(),
+  };
+}
+
+export interface FrontOptions {
+  /** The socket the service process listens on. */
+  upstream: string;
+  logStream?: DestinationStream;
+}
+
+export async function buildFront(config: ServiceConfig, options: FrontOptions): Promise<FastifyInstance> {
+  const upstream: Upstream = upstreamAt(options.upstream);
+  const owned = ownedRequests();
+  const db = cacheStatements(new BetterSqlite3(config.databasePath, { readonly: true, fileMustExist: true }));
+  db.pragma('busy_timeout = 5000');
+
+  const app = newFastify(config, options.logStream, {
+    serverFactory: (handler) => {
+      const server = http.createServer((req: IncomingMessage, res: ServerResponse) => {
+        if (owned(req.method ?? 'GET', req.url ?? '/')) handler(req, res);
+        else forward(upstream, req, res);
+      });
+      // Fastify's own default, which it does not set on a server it did not make.
+      server.keepAliveTimeout = 72_000;
+      return server;
+    },
+  });
+  return readied(app, db, async () => {
+    app.decorate('veltrano', {
+      config,
+      db,
+      now: Date.now,
+      readPool: inlinePool(db, config),
+      elsewhere: (request, reply) => {
+        reply.hijack();
+        const body = request.method === 'GET' || request.method === 'HEAD' || request.body === undefined ? undefined : Buffer.from(JSON.stringify(request.body));
+        forward(upstream, request.raw, reply.raw, body);
+        return reply;
+      },
+    });
+    installRegistry(app);
+    app.addHook('onClose', () => {
+      upstream.agent.destroy();
+      db.close();
+    });
+    await installPipeline(app, config);
+    for (const [key, definition] of POOLED_READS) defineRoute(app, key as EndpointKey, definition);
+  });
+}

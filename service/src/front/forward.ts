@@ -1,0 +1,83 @@
+// A front hands every request that is not its own to the service process behind it, over a
+// socket only the fronts can reach, and hands the answer back as it comes: event streams too.
+import http, { type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream';
+
+// Headers of one hop (RFC 9110 §7.6.1), and what a client could claim about where it is: the
+// service behind trusts X-Forwarded-For, so only the front may write it.
+const NOT_PASSED = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'forwarded',
+  'x-forwarded-for',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+  'x-forwarded-port',
+  'x-real-ip',
+]);
+
+function passedHeaders(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
+  const named = String(headers.connection ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
+  const passed: OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined && !NOT_PASSED.has(name) && !named.includes(name)) passed[name] = value;
+  }
+  return passed;
+}
+
+export const UPSTREAM_DOWN_TEXT = 'service unavailable';
+
+export interface Upstream {
+  socketPath: string;
+  agent: http.Agent;
+}
+
+export function upstreamAt(socketPath: string): Upstream {
+  return { socketPath, agent: new http.Agent({ keepAlive: true }) };
+}
+
+/**
+ * Forwards `req` and writes the answer to `res`. `body` replaces the request's own body when the
+ * front has read it already; otherwise the body streams through.
+ */
+export function forward(upstream: Upstream, req: IncomingMessage, res: ServerResponse, body?: Buffer): void {
+  const headers = passedHeaders(req.headers);
+  headers['x-forwarded-for'] = req.socket.remoteAddress ?? '';
+  if (body !== undefined) headers['content-length'] = body.byteLength;
+  // A request without a body can be sent again when a kept-alive socket turns out closed.
+  const repeatable = body !== undefined || (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined);
+
+  const send = (again: boolean): void => {
+    const out = http.request({ socketPath: upstream.socketPath, agent: upstream.agent, method: req.method, path: req.url, headers }, (answer) => {
+      const answerHeaders = passedHeaders(answer.headers);
+      res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answerHeaders);
+      // Whichever side goes first takes the other with it: a phone that leaves an event stream
+      // ends it behind the front as well.
+      pipeline(answer, res, () => undefined);
+    });
+    out.on('error', (error: NodeJS.ErrnoException) => {
+      if (again && out.reusedSocket && error.code === 'ECONNRESET') return send(false);
+      if (!res.headersSent) {
+        res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+        res.end(UPSTREAM_DOWN_TEXT);
+      } else res.destroy();
+    });
+    res.once('close', () => {
+      if (!res.writableFinished) out.destroy();
+    });
+    if (body !== undefined) out.end(body);
+    else if (repeatable) out.end();
+    else pipeline(req, out, () => undefined);
+  };
+  send(repeatable);
+}
