@@ -12,6 +12,8 @@ import { startFronts } from './front/fronts.js';
 export interface Serving {
   app: FastifyInstance;
   port: number;
+  /** Process ids of the fronts, when there are fronts. */
+  frontPids?: () => number[];
   /**
    * Stops the fronts, then the service. Requests under way get `graceMs` to finish; connections
    * still open then (event streams a page holds) are cut.
@@ -48,6 +50,7 @@ export async function serve(config: ServiceConfig, options: ServeOptions = {}): 
     return {
       app: running,
       port: fronts.port,
+      frontPids: fronts.pids,
       close: async (graceMs) => {
         await fronts.close(graceMs);
         await closeApp(running, graceMs);

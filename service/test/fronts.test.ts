@@ -1,4 +1,3 @@
-import cluster from 'node:cluster';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import http, { type IncomingHttpHeaders } from 'node:http';
@@ -151,17 +150,27 @@ describe('the fronts', () => {
     await expect.poll(() => hub.listening(cid)).toBe(0);
   });
 
+  it('of another service started in the same process keep to their own service', async () => {
+    const other = await serve(testConfig({ databasePath: path.join(dir, 'other.db'), frontProcesses: 1, port: 0, host: '127.0.0.1' }));
+    try {
+      const headers = session('xmgl01');
+      const mine = [];
+      for (let i = 0; i < 4; i++) mine.push(json(await call(serving.port, 'GET', endpoints.wx.org, headers)));
+      expect(mine).toEqual(Array(4).fill(expect.objectContaining({ success: true })));
+      expect(json(await call(other.port, 'GET', endpoints.wx.org, headers))).toEqual(loginExpired());
+    } finally {
+      await other.close(0);
+    }
+  });
+
   it('are replaced when one stops, and the port answers meanwhile', async () => {
-    const first = Object.values(cluster.workers ?? {})[0]!;
-    const forked = new Promise((resolve) => cluster.once('listening', resolve));
-    const gone = new Promise((resolve) => first.once('exit', resolve));
-    first.process.kill('SIGKILL');
-    await gone;
+    const [first, second] = serving.frontPids!();
+    process.kill(first!, 'SIGKILL');
+    await expect.poll(() => serving.frontPids!()).toEqual([second]);
     const page = await call(serving.port, 'POST', api.kyPage, session('xmgl01'), { currentPage: 1, size: 1 });
     expect(json(page)).toMatchObject({ success: true });
-    await forked;
-
-    expect(Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined && !worker.isDead())).toHaveLength(2);
+    await expect.poll(() => serving.frontPids!().length, { timeout: 10_000 }).toBe(2);
+    expect(serving.frontPids!()).not.toContain(first);
   }, 15_000);
 });
 

@@ -1,11 +1,14 @@
-// The fronts, started by the service process: they share the service's port (the cluster module
-// hands each new connection to one of them in turn) and reach the service on its private socket.
-import cluster, { type Worker } from 'node:cluster';
+// The fronts, started by the service process. It listens on the service's port itself and hands
+// each new connection to the next front in turn (the cluster module would share a port 0 between
+// every service started in one process, tests' and benches' included); the fronts reach the
+// service on its private socket.
+import { fork, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { FastifyBaseLogger } from 'fastify';
-import { tsxModule } from '../util/tsx.js';
 import { CLOSE_GRACE_MS } from '../closing.js';
-import { FRONT_ENV, type FrontSettings } from './settings.js';
+import { tsxModule } from '../util/tsx.js';
+import { FRONT_ENV, type FrontMessage, type FrontSettings } from './settings.js';
 
 const RESPAWN_DELAY_MS = 1000;
 /** Beyond its grace, how long a front may take to stop before it is killed. */
@@ -14,9 +17,11 @@ const FROM_SOURCE = import.meta.url.endsWith('.ts');
 const FRONT_FILE = fileURLToPath(new URL(FROM_SOURCE ? './main.ts' : './main.js', import.meta.url));
 
 export interface Fronts {
-  /** The port they listen on (the configured one, or the one the system chose for port 0). */
+  /** The port they serve (the configured one, or the one the system chose for port 0). */
   port: number;
-  /** Asks each front to stop, giving its requests under way `graceMs`; one that hangs is killed. */
+  /** Process ids of the fronts that take connections now. */
+  pids(): number[];
+  /** Stops taking connections and asks each front to stop, giving its requests `graceMs`. */
   close(graceMs?: number): Promise<void>;
 }
 
@@ -26,24 +31,34 @@ export interface FrontsOptions {
   log: FastifyBaseLogger;
 }
 
-/** Starts the fronts; settles once each listens, and fails if one of them could not start. */
-export async function startFronts({ count, settings, log }: FrontsOptions): Promise<Fronts> {
-  const workers = new Set<Worker>();
-  let closing = false;
-  cluster.setupPrimary({ exec: FRONT_FILE, execArgv: FROM_SOURCE ? ['--import', tsxModule('.')] : [] });
+interface Front {
+  child: ChildProcess;
+  ready: boolean;
+}
 
-  const spawn = (): Promise<number> => {
-    const worker = cluster.fork({ [FRONT_ENV]: JSON.stringify(settings) });
-    workers.add(worker);
+/** Starts the fronts and the port; settles once each front is ready, and fails if one could not start. */
+export async function startFronts({ count, settings, log }: FrontsOptions): Promise<Fronts> {
+  const fronts: Front[] = [];
+  let turn = 0;
+  let closing = false;
+
+  const spawn = (): Promise<void> => {
+    const child = fork(FRONT_FILE, [], {
+      execArgv: FROM_SOURCE ? ['--import', tsxModule('.')] : [],
+      env: { ...process.env, [FRONT_ENV]: JSON.stringify(settings) },
+    });
+    const front: Front = { child, ready: false };
+    fronts.push(front);
     return new Promise((resolve, reject) => {
-      let port: number | undefined;
-      worker.once('listening', (address) => {
-        port = address.port;
-        resolve(address.port);
+      child.on('message', (message: FrontMessage) => {
+        if ('ready' in message) {
+          front.ready = true;
+          resolve();
+        }
       });
-      worker.once('exit', (code, signal) => {
-        workers.delete(worker);
-        if (port === undefined) return reject(new Error(`a front stopped before it listened (${signal ?? code})`));
+      child.once('exit', (code, signal) => {
+        fronts.splice(fronts.indexOf(front), 1);
+        if (!front.ready) return reject(new Error(`a front stopped before it was ready (${signal ?? code})`));
         if (closing) return;
         log.warn({ code, signal }, 'front stopped; starting another');
         setTimeout(() => {
@@ -53,29 +68,53 @@ export async function startFronts({ count, settings, log }: FrontsOptions): Prom
     });
   };
 
+  // Paused, so that nothing is read here before the front that answers takes the connection.
+  const server = net.createServer({ pauseOnConnect: true }, (socket) => {
+    const ready = fronts.filter((front) => front.ready && front.child.connected);
+    if (ready.length === 0) {
+      log.warn('no front is ready; connection closed');
+      return socket.destroy();
+    }
+    const front = ready[turn++ % ready.length]!;
+    front.child.send({ connection: true } satisfies FrontMessage, socket, (error) => {
+      if (error) socket.destroy();
+    });
+  });
+
   const close = async (graceMs = CLOSE_GRACE_MS): Promise<void> => {
     closing = true;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
     await Promise.all(
-      [...workers].map(
-        (worker) =>
+      fronts.map(
+        ({ child }) =>
           new Promise<void>((resolve) => {
-            if (worker.isDead()) return resolve();
-            const kill = setTimeout(() => worker.process.kill('SIGKILL'), graceMs + KILL_AFTER_MS);
-            worker.once('exit', () => {
+            if (child.exitCode !== null || child.signalCode !== null) return resolve();
+            const kill = setTimeout(() => child.kill('SIGKILL'), graceMs + KILL_AFTER_MS);
+            child.once('exit', () => {
               clearTimeout(kill);
               resolve();
             });
-            worker.send({ stop: graceMs });
+            if (child.connected) child.send({ stop: graceMs } satisfies FrontMessage);
+            else child.kill('SIGTERM');
           }),
       ),
     );
   };
 
   try {
-    const ports = await Promise.all(Array.from({ length: count }, spawn));
-    return { port: ports[0]!, close };
+    await Promise.all(Array.from({ length: count }, spawn));
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen({ port: settings.config.port, host: settings.config.host }, () => resolve());
+    });
   } catch (error) {
-    await close();
+    await close(0);
     throw error;
   }
+  const address = server.address();
+  return {
+    port: typeof address === 'object' && address !== null ? address.port : settings.config.port,
+    pids: () => fronts.filter((front) => front.ready).map((front) => front.child.pid!),
+    close,
+  };
 }

@@ -1,18 +1,25 @@
-// A front process, forked by the service process (fronts.ts), which hands it its settings.
+// A front process, forked by the service process (fronts.ts), which hands it its settings and
+// then its connections.
 import { closeSync, openSync, writeSync } from 'node:fs';
+import type { Socket } from 'node:net';
+import path from 'node:path';
 import { closeApp } from '../closing.js';
 import { buildFront } from './app.js';
-import { FRONT_ENV, type FrontSettings, type StopMessage } from './settings.js';
+import { FRONT_ENV, type FrontMessage, type FrontSettings } from './settings.js';
 
 async function main(): Promise<void> {
   const settings = JSON.parse(process.env[FRONT_ENV] ?? 'null') as FrontSettings | null;
-  if (settings === null) throw new Error(`a front is started by the service, which sets ${FRONT_ENV}`);
+  if (settings === null || process.send === undefined) throw new Error(`a front is started by the service, which sets ${FRONT_ENV}`);
   const fd = settings.logFile === undefined ? undefined : openSync(settings.logFile, 'a');
   const app = await buildFront(settings.config, {
     upstream: settings.upstream,
     ...(fd === undefined ? {} : { logStream: { write: (line: string) => void writeSync(fd, line) } }),
   });
-  await app.listen({ port: settings.config.port, host: settings.config.host });
+
+  // Connections come from the service process, but a server that listens is one that keeps track
+  // of them (header and request time limits, closing): it listens on a socket of its own too,
+  // beside the service's, which nobody else is given.
+  await app.listen({ path: path.join(path.dirname(settings.upstream), `front-${process.pid}.sock`) });
 
   let stopping = false;
   const stop = (graceMs?: number) => {
@@ -23,11 +30,18 @@ async function main(): Promise<void> {
       process.exit(0);
     });
   };
-  process.on('message', (message: Partial<StopMessage>) => {
-    if (typeof message?.stop === 'number') stop(message.stop);
+  process.on('message', (message: FrontMessage, socket?: Socket) => {
+    if ('connection' in message && socket !== undefined) {
+      // The service process accepted it paused: the server reads it from its first byte.
+      app.server.emit('connection', socket);
+      socket.resume();
+    } else if ('stop' in message) stop(message.stop);
   });
+  // Without the service process there is nothing to forward to and nobody to hand connections.
+  process.once('disconnect', () => stop());
   process.once('SIGTERM', () => stop());
   process.once('SIGINT', () => stop());
+  process.send({ ready: true } satisfies FrontMessage);
 }
 
 main().catch((error: unknown) => {

@@ -11,7 +11,8 @@ export interface FrontSettings {
   logFile?: string;
 }
 
-/** What the service process sends a front to stop it, with the grace its requests get. */
-export interface StopMessage {
-  stop: number;
-}
+/**
+ * Between the service process and a front: the front is ready; a connection for it (the socket
+ * comes with the message); stop, giving requests under way this grace in milliseconds.
+ */
+export type FrontMessage = { ready: true } | { connection: true } | { stop: number };
