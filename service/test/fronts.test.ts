@@ -38,6 +38,18 @@ function call(port: number, method: string, url: string, headers: Record<string,
   });
 }
 
+function fetchVia(agent: http.Agent, port: number, url: string, headers: Record<string, string>): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: url, agent, headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
+      })
+      .on('error', reject);
+  });
+}
+
 const json = (answer: Answer) => JSON.parse((answer.headers['content-encoding'] === 'br' ? brotliDecompressSync(answer.body) : answer.body).toString('utf8')) as unknown;
 
 // One service with two fronts for the whole file: starting the processes is the costly part.
@@ -157,7 +169,10 @@ describe('the fronts', () => {
       const mine = [];
       for (let i = 0; i < 4; i++) mine.push(json(await call(serving.port, 'GET', endpoints.wx.org, headers)));
       expect(mine).toEqual(Array(4).fill(expect.objectContaining({ success: true })));
-      expect(json(await call(other.port, 'GET', endpoints.wx.org, headers))).toEqual(loginExpired());
+      // On a connection kept open, as a browser keeps it: closing the service must not wait for it.
+      const kept = new http.Agent({ keepAlive: true });
+      const answer = await fetchVia(kept, other.port, endpoints.wx.org, headers);
+      expect(answer).toEqual(loginExpired());
     } finally {
       await other.close(0);
     }

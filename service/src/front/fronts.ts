@@ -83,7 +83,9 @@ export async function startFronts({ count, settings, log }: FrontsOptions): Prom
 
   const close = async (graceMs = CLOSE_GRACE_MS): Promise<void> => {
     closing = true;
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    // Not awaited first: the port counts the connections it handed on as its own, and reports
+    // itself closed only once the fronts holding them have let go.
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
     await Promise.all(
       fronts.map(
         ({ child }) =>
@@ -99,6 +101,7 @@ export async function startFronts({ count, settings, log }: FrontsOptions): Prom
           }),
       ),
     );
+    await closed;
   };
 
   try {
