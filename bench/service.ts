@@ -21,6 +21,12 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const TURNS = 2;
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 100_000);
 const CONNECTIONS = 8;
+/**
+ * A load before each measured one. The fronts are processes of their own that each see a share
+ * of it, and a fresh process answers at half speed for its first thousands of requests (its
+ * compiler and heap warming up): what is measured is a service that has been up for a while.
+ */
+const WARM_SECONDS = 3;
 const BARE = '/bench/bare';
 const FIRST_PAGE = JSON.stringify({ currentPage: 1, size: 10 });
 
@@ -104,13 +110,13 @@ async function throughputFigures(): Promise<Figure[]> {
     console.log(`grew the site to ${grown.customers} customers in ${((performance.now() - started) / 1000).toFixed(1)} s; ${grown.consultantAccount} holds ${grown.consultantCustomers}`);
     console.log(`service: ${frontProcesses} fronts, ${readWorkers} read threads (FRONT_PROCESSES, READ_WORKERS); ${availableParallelism()} processors`);
     const bareRoute = (seconds?: number) => load(floor.url + BARE, { method: 'GET' }, seconds);
-    await bareRoute(1); // warm-up
+    await bareRoute(WARM_SECONDS);
     // The machine may be shared: the floor is measured in turns with each case, so that a busy
     // spell elsewhere weighs on both sides of a ratio rather than on one.
     console.log(`floor: a bare route of the service in one process, in ${TURNS} turns with each case (${CONNECTIONS} connections, ${SECONDS} s each side)`);
     const figures: Figure[] = [];
     for (const c of SERVICE_CASES) {
-      await c.request(service.app, service.url, 1); // warm-up
+      await c.request(service.app, service.url, WARM_SECONDS);
       const bare: MeasuredLoad[] = [];
       const got: MeasuredLoad[] = [];
       for (let turn = 0; turn < TURNS; turn++) {

@@ -68,8 +68,9 @@ export async function startFronts({ count, settings, log }: FrontsOptions): Prom
     });
   };
 
-  // Paused, so that nothing is read here before the front that answers takes the connection.
-  const server = net.createServer({ pauseOnConnect: true }, (socket) => {
+  // Paused, so that nothing is read here before the front that answers takes the connection;
+  // without Nagle's delay, as an HTTP server of Node's own would take it.
+  const server = net.createServer({ pauseOnConnect: true, noDelay: true }, (socket) => {
     const ready = fronts.filter((front) => front.ready && front.child.connected);
     if (ready.length === 0) {
       log.warn('no front is ready; connection closed');
