@@ -9,7 +9,7 @@ import { PUSH_EVENTS_PATH, PUSH_TICKET_PATH } from '@veltrano/protocol/push';
 import { createSession, hashToken } from '../src/auth/sessions.js';
 import { getUserByAccount } from '../src/auth/users.js';
 import { loginExpired } from '../src/http/envelope.js';
-import { forward, upstreamAt, UPSTREAM_DOWN_TEXT } from '../src/front/forward.js';
+import { forward, upstreamAt } from '../src/front/forward.js';
 import { serve, type Serving } from '../src/serve.js';
 import { tempDir, testConfig } from './helpers.js';
 
@@ -238,9 +238,7 @@ describe('forwarding', () => {
     }
   });
 
-  it('answers 502 when the service cannot be reached', async () => {
-    const answer = await through(path.join(tempDir(), 'nobody.sock'), {});
-    expect(answer.status).toBe(502);
-    expect(answer.body.toString()).toBe(UPSTREAM_DOWN_TEXT);
+  it('ends the connection without an answer when the service cannot be reached, as the service itself going down would', async () => {
+    await expect(through(path.join(tempDir(), 'nobody.sock'), {})).rejects.toMatchObject({ code: 'ECONNRESET' });
   });
 });

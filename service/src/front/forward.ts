@@ -35,8 +35,6 @@ function passedHeaders(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
   return passed;
 }
 
-export const UPSTREAM_DOWN_TEXT = 'service unavailable';
-
 export interface Upstream {
   socketPath: string;
   agent: http.Agent;
@@ -67,10 +65,10 @@ export function forward(upstream: Upstream, req: IncomingMessage, res: ServerRes
     });
     out.on('error', (error: NodeJS.ErrnoException) => {
       if (again && out.reusedSocket && error.code === 'ECONNRESET') return send(false);
-      if (!res.headersSent) {
-        res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
-        res.end(UPSTREAM_DOWN_TEXT);
-      } else res.destroy();
+      // The phone sees what it would see of the service process itself going down: a connection
+      // that ends without an answer, which it treats as a lost reply and sends again (with its
+      // key, once), where a 502 would read as a refusal.
+      req.socket.destroy();
     });
     res.once('close', () => {
       if (!res.writableFinished) out.destroy();

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyBaseLogger } from 'fastify';
 import { CLOSE_GRACE_MS } from '../closing.js';
 import { tsxModule } from '../util/tsx.js';
-import { FRONT_ENV, type FrontMessage, type FrontSettings } from './settings.js';
+import type { FrontMessage, FrontSettings } from './settings.js';
 
 const RESPAWN_DELAY_MS = 1000;
 /** Beyond its grace, how long a front may take to stop before it is killed. */
@@ -45,8 +45,8 @@ export async function startFronts({ count, settings, log }: FrontsOptions): Prom
   const spawn = (): Promise<void> => {
     const child = fork(FRONT_FILE, [], {
       execArgv: FROM_SOURCE ? ['--import', tsxModule('.')] : [],
-      env: { ...process.env, [FRONT_ENV]: JSON.stringify(settings) },
     });
+    child.send({ settings } satisfies FrontMessage);
     const front: Front = { child, ready: false };
     fronts.push(front);
     return new Promise((resolve, reject) => {

@@ -1,15 +1,26 @@
-// A front process, forked by the service process (fronts.ts), which hands it its settings and
+// A front process, forked by the service process (fronts.ts), which sends it its settings and
 // then its connections.
 import { closeSync, openSync, writeSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { closeApp } from '../closing.js';
 import { buildFront } from './app.js';
-import { FRONT_ENV, type FrontMessage, type FrontSettings } from './settings.js';
+import type { FrontMessage, FrontSettings } from './settings.js';
+
+function settingsSent(): Promise<FrontSettings> {
+  if (process.send === undefined) return Promise.reject(new Error('a front is started by the service process'));
+  return new Promise((resolve) => {
+    const take = (message: FrontMessage) => {
+      if (!('settings' in message)) return;
+      process.off('message', take);
+      resolve(message.settings);
+    };
+    process.on('message', take);
+  });
+}
 
 async function main(): Promise<void> {
-  const settings = JSON.parse(process.env[FRONT_ENV] ?? 'null') as FrontSettings | null;
-  if (settings === null || process.send === undefined) throw new Error(`a front is started by the service, which sets ${FRONT_ENV}`);
+  const settings = await settingsSent();
   const fd = settings.logFile === undefined ? undefined : openSync(settings.logFile, 'a');
   const app = await buildFront(settings.config, {
     upstream: settings.upstream,
@@ -37,11 +48,12 @@ async function main(): Promise<void> {
       socket.resume();
     } else if ('stop' in message) stop(message.stop);
   });
-  // Without the service process there is nothing to forward to and nobody to hand connections.
-  process.once('disconnect', () => stop());
+  // Without the service process there is nothing to forward to: its connections end at once, as
+  // they would with the service process itself, rather than answer 502 for a second.
+  process.once('disconnect', () => stop(0));
   process.once('SIGTERM', () => stop());
   process.once('SIGINT', () => stop());
-  process.send({ ready: true } satisfies FrontMessage);
+  process.send!({ ready: true } satisfies FrontMessage);
 }
 
 main().catch((error: unknown) => {

@@ -1,8 +1,5 @@
 import type { ServiceConfig } from '../config.js';
 
-/** The variable a front finds its settings in, as JSON. */
-export const FRONT_ENV = 'VELTRANO_FRONT';
-
 export interface FrontSettings {
   config: ServiceConfig;
   /** The socket the service process listens on. */
@@ -12,7 +9,9 @@ export interface FrontSettings {
 }
 
 /**
- * Between the service process and a front: the front is ready; a connection for it (the socket
- * comes with the message); stop, giving requests under way this grace in milliseconds.
+ * Between the service process and a front: its settings, the first message it gets (over the
+ * channel rather than in its environment, which other tools show); the front is ready; a
+ * connection for it (the socket comes with the message); stop, giving requests under way this
+ * grace in milliseconds.
  */
-export type FrontMessage = { ready: true } | { connection: true } | { stop: number };
+export type FrontMessage = { settings: FrontSettings } | { ready: true } | { connection: true } | { stop: number };
