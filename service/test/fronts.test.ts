@@ -9,7 +9,7 @@ import { PUSH_EVENTS_PATH, PUSH_TICKET_PATH } from '@veltrano/protocol/push';
 import { createSession, hashToken } from '../src/auth/sessions.js';
 import { getUserByAccount } from '../src/auth/users.js';
 import { loginExpired } from '../src/http/envelope.js';
-import { forward, upstreamAt } from '../src/front/forward.js';
+import { forward, upstreamAt, UPSTREAM_SOCKETS } from '../src/front/forward.js';
 import { serve, type Serving } from '../src/serve.js';
 import { tempDir, testConfig } from './helpers.js';
 
@@ -178,6 +178,25 @@ describe('the fronts', () => {
     }
   });
 
+  it('keep answering while more event streams are open than one front sends the service at a time', async () => {
+    const headers = session('zygw01');
+    const streams: http.ClientRequest[] = [];
+    try {
+      for (let i = 0; i < 2 * (UPSTREAM_SOCKETS + 1); i++) {
+        const cid = `front-held-client-${i}`;
+        const { ticket } = (json(await call(serving.port, 'POST', PUSH_TICKET_PATH, headers, { cid })) as { data: { ticket: string } }).data;
+        const stream = http.get({ host: '127.0.0.1', port: serving.port, path: `${PUSH_EVENTS_PATH}?ticket=${ticket}`, agent: false });
+        await new Promise((resolve) => stream.once('response', resolve));
+        streams.push(stream);
+      }
+      const answers = [];
+      for (let i = 0; i < 4; i++) answers.push(await call(serving.port, 'GET', endpoints.wx.org, headers));
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
+    } finally {
+      for (const stream of streams) stream.destroy();
+    }
+  });
+
   it('are replaced when one stops, and the port answers meanwhile', async () => {
     const [first, second] = serving.frontPids!();
     process.kill(first!, 'SIGKILL');
@@ -213,6 +232,7 @@ describe('forwarding', () => {
       return await call(port, 'GET', '/anything?x=1', headers);
     } finally {
       upstream.agent.destroy();
+      upstream.heldAgent.destroy();
       front.close();
     }
   }

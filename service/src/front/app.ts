@@ -7,6 +7,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { endpointPath, type EndpointKey } from '@veltrano/protocol/endpoints';
+import { PUSH_EVENTS_PATH } from '@veltrano/protocol/push';
 import { installPipeline, newFastify, readied } from '../app.js';
 import type { ServiceConfig } from '../config.js';
 import { cacheStatements } from '../db/index.js';
@@ -18,6 +19,11 @@ import { POOLED_READS } from '../routes/pooled.js';
 import { forward, upstreamAt, type Upstream } from './forward.js';
 
 const FILE_PREFIXES = ['/app/', '/images/'];
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
 const FILE_PATHS = new Set(['/', '/site.js', '/app']);
 
 /** Method and path of the requests a front answers itself; the rest are forwarded. */
@@ -29,12 +35,19 @@ export function ownedRequests(): (method: string, url: string) => boolean {
     if (methods.includes('GET')) reads.add(`HEAD ${endpointPath(key as EndpointKey)}`);
   }
   return (method, url) => {
-    const q = url.indexOf('?');
-    const path = q < 0 ? url : url.slice(0, q);
+    const path = pathOf(url);
     if (reads.has(`${method} ${path}`)) return true;
     if (method !== 'GET' && method !== 'HEAD') return false;
     return FILE_PATHS.has(path) || FILE_PREFIXES.some((prefix) => path.startsWith(prefix));
   };
+}
+
+// What the service keeps open: the push stream for as long as the phone listens, and the desk's
+// wait for a scan (a long poll).
+const HELD_PATHS = new Set([PUSH_EVENTS_PATH, endpointPath('visit/getSignState')]);
+
+function held(url: string): boolean {
+  return HELD_PATHS.has(pathOf(url));
 }
 
 function inlinePool(db: BetterSqlite3.Database, config: ServiceConfig): ReadPool {
@@ -62,7 +75,7 @@ export async function buildFront(config: ServiceConfig, options: FrontOptions): 
     serverFactory: (handler) => {
       const server = http.createServer((req: IncomingMessage, res: ServerResponse) => {
         if (owned(req.method ?? 'GET', req.url ?? '/')) handler(req, res);
-        else forward(upstream, req, res);
+        else forward(upstream, req, res, undefined, held(req.url ?? '/'));
       });
       // Fastify's own default, which it does not set on a server it did not make.
       server.keepAliveTimeout = 72_000;
@@ -85,6 +98,7 @@ export async function buildFront(config: ServiceConfig, options: FrontOptions): 
     installRegistry(app);
     app.addHook('onClose', () => {
       upstream.agent.destroy();
+      upstream.heldAgent.destroy();
       db.close();
     });
     await installPipeline(app, config);

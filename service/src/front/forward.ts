@@ -35,20 +35,30 @@ function passedHeaders(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
   return passed;
 }
 
+/**
+ * Requests one front has at the service at a time; the rest wait at the front, first come first
+ * served. The service answers one at a time anyway, and with hundreds of connections open to it
+ * under a load of writes some waited seconds while others were answered again and again.
+ */
+export const UPSTREAM_SOCKETS = 4;
+
 export interface Upstream {
   socketPath: string;
   agent: http.Agent;
+  /** For the requests the service holds open (event streams, long polls), which must not take turns. */
+  heldAgent: http.Agent;
 }
 
 export function upstreamAt(socketPath: string): Upstream {
-  return { socketPath, agent: new http.Agent({ keepAlive: true }) };
+  return { socketPath, agent: new http.Agent({ keepAlive: true, maxSockets: UPSTREAM_SOCKETS }), heldAgent: new http.Agent({ keepAlive: true }) };
 }
 
 /**
  * Forwards `req` and writes the answer to `res`. `body` replaces the request's own body when the
- * front has read it already; otherwise the body streams through.
+ * front has read it already; otherwise the body streams through. `held`: the service keeps the
+ * request open for long.
  */
-export function forward(upstream: Upstream, req: IncomingMessage, res: ServerResponse, body?: Buffer): void {
+export function forward(upstream: Upstream, req: IncomingMessage, res: ServerResponse, body?: Buffer, held = false): void {
   const headers = passedHeaders(req.headers);
   headers['x-forwarded-for'] = req.socket.remoteAddress ?? '';
   if (body !== undefined) headers['content-length'] = body.byteLength;
@@ -56,7 +66,9 @@ export function forward(upstream: Upstream, req: IncomingMessage, res: ServerRes
   const repeatable = body !== undefined || (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined);
 
   const send = (again: boolean): void => {
-    const out = http.request({ socketPath: upstream.socketPath, agent: upstream.agent, method: req.method, path: req.url, headers }, (answer) => {
+    const out = http.request({ socketPath: upstream.socketPath, agent: held ? upstream.heldAgent : upstream.agent, method: req.method, path: req.url, headers }, (answer) => {
+      // Nobody to hand it to: read it off, so that the connection goes back to the pool.
+      if (res.destroyed) return void answer.resume();
       const answerHeaders = passedHeaders(answer.headers);
       res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answerHeaders);
       // Whichever side goes first takes the other with it: a phone that leaves an event stream
@@ -71,7 +83,12 @@ export function forward(upstream: Upstream, req: IncomingMessage, res: ServerRes
       req.socket.destroy();
     });
     res.once('close', () => {
-      if (!res.writableFinished) out.destroy();
+      if (res.writableFinished) return;
+      // A phone that leaves before its answer: a request sent whole is left to finish (the
+      // service acts on it either way), so that the kept connection behind it goes back to the
+      // pool rather than be opened anew. One half sent, or an answer under way, is ended.
+      if (out.writableFinished && !res.headersSent) return;
+      out.destroy();
     });
     if (body !== undefined) out.end(body);
     else if (repeatable) out.end();

@@ -15,3 +15,16 @@ export interface FrontSettings {
  * grace in milliseconds.
  */
 export type FrontMessage = { settings: FrontSettings } | { ready: true } | { connection: true } | { stop: number };
+
+/** From the port thread to the service's main thread. */
+export type PortReport =
+  | { listening: number }
+  | { failed: string }
+  | { pids: number[] }
+  | { log: 'warn' | 'error'; msg: string; fields: Record<string, unknown> }
+  | { closed: true };
+
+/** From the service's main thread to the port thread: stop, with this grace for requests under way. */
+export interface PortCommand {
+  close: number;
+}

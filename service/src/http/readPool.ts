@@ -3,11 +3,11 @@
 // and the service uses more than one core. Writes, pushes and everything that needs the request
 // itself stay on the main thread: a thread that cannot answer a call hands it back, and the
 // main thread answers it as it would without threads.
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceConfig } from '../config.js';
-import { tsxModule } from '../util/tsx.js';
+import { newThread } from '../util/tsx.js';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -62,17 +62,6 @@ const RESPAWN_DELAY_MS = 1000;
 
 const FROM_SOURCE = import.meta.url.endsWith('.ts');
 const WORKER_FILE = new URL(FROM_SOURCE ? './readWorker.ts' : './readWorker.js', import.meta.url);
-
-/**
- * The service runs from its TypeScript source under a loader (tsx, or a test runner's own) that
- * a thread does not inherit: the thread registers tsx, as the start script does, before it
- * loads its module.
- */
-function newThread(file: URL, workerData: WorkerData): Worker {
-  if (!file.pathname.endsWith('.ts')) return new Worker(file, { workerData });
-  const boot = `import(${JSON.stringify(tsxModule('./esm/api'))}).then((tsx) => { tsx.register(); return import(${JSON.stringify(file.href)}); });`;
-  return new Worker(boot, { eval: true, workerData });
-}
 
 export interface ReadPoolOptions {
   size: number;

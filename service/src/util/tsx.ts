@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 
 /**
  * The address of one of tsx's module entries as its export map names it (require.resolve would
@@ -12,4 +13,15 @@ export function tsxModule(entry: '.' | './esm/api'): string {
   const { exports } = JSON.parse(readFileSync(manifest, 'utf8')) as { exports: Record<string, string | { import: { default: string } }> };
   const target = exports[entry]!;
   return new URL(typeof target === 'string' ? target : target.import.default, pathToFileURL(manifest)).href;
+}
+
+/**
+ * A thread running `file`. The service runs from its TypeScript source under a loader (tsx, or a
+ * test runner's own) that a thread does not inherit: the thread registers tsx, as the start
+ * script does, before it loads its module.
+ */
+export function newThread(file: URL, workerData: unknown): Worker {
+  if (!file.pathname.endsWith('.ts')) return new Worker(file, { workerData });
+  const boot = `import(${JSON.stringify(tsxModule('./esm/api'))}).then((tsx) => { tsx.register(); return import(${JSON.stringify(file.href)}); });`;
+  return new Worker(boot, { eval: true, workerData });
 }
