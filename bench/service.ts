@@ -22,11 +22,13 @@ const TURNS = 2;
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 100_000);
 const CONNECTIONS = 8;
 /**
- * A load before each measured one. The fronts are processes of their own that each see a share
- * of it, and a fresh process answers at half speed for its first thousands of requests (its
- * compiler and heap warming up): what is measured is a service that has been up for a while.
+ * A load before each measured one (BENCH_WARM_SECONDS). The fronts are processes of their own
+ * that each see an eighth of it, and a fresh one answers at half speed for its first ten thousand
+ * requests or so (its compiler and heap warming up; 629 against 350 µs a request, measured): what
+ * is measured is a service that has been up for a while. With 3 s the first case read 0.33 where
+ * the others read 0.44 and 0.49; with 8 s, 0.47 beside 0.45 and 0.64.
  */
-const WARM_SECONDS = 3;
+const WARM_SECONDS = Number(process.env.BENCH_WARM_SECONDS ?? 8);
 const BARE = '/bench/bare';
 const FIRST_PAGE = JSON.stringify({ currentPage: 1, size: 10 });
 
