@@ -103,7 +103,11 @@ async function throughputFigures(): Promise<Figure[]> {
         app.get(BARE, () => ({ ok: true }));
       },
     },
-  );
+  ).catch(async (error: unknown) => {
+    // Its fronts would keep the bench from ending.
+    await service.stop();
+    throw error;
+  });
   try {
     await service.app.veltrano.readPool?.started();
     const { frontProcesses, readWorkers } = service.app.veltrano.config;

@@ -3,7 +3,6 @@ import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from '
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-
 import { configFromEnv, REPO_ROOT } from '../../service/src/config';
 import { serve, type ServeOptions, type Serving } from '../../service/src/serve';
 

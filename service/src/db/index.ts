@@ -48,6 +48,16 @@ export function openDatabase(file: string): Database {
   return cacheStatements(db);
 }
 
+/**
+ * A connection of a read thread or a front beside the service's own: it reads what the service
+ * committed last, and waits out a checkpoint rather than fail.
+ */
+export function openReadOnly(file: string): Database {
+  const db = cacheStatements(new BetterSqlite3(file, { readonly: true, fileMustExist: true }));
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
 /** Opens the database and brings its schema and seed data up to date. */
 export function prepareDatabase(file: string, context: SeedContext): Database {
   const db = openDatabase(file);

@@ -3,15 +3,15 @@
 // every other request goes on to the service process, which alone writes, pushes and counts.
 // Its own answers go through the same hooks as the service's, so a phone cannot tell them apart.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { endpointPath, type EndpointKey } from '@veltrano/protocol/endpoints';
 import { PUSH_EVENTS_PATH } from '@veltrano/protocol/push';
 import { installPipeline, newFastify, readied } from '../app.js';
 import type { ServiceConfig } from '../config.js';
-import { cacheStatements } from '../db/index.js';
+import { openReadOnly, type Database } from '../db/index.js';
 import { installRegistry } from '../http/registry.js';
+import { pathOf } from '../http/security.js';
 import type { ReadPool } from '../http/readPool.js';
 import { pooledAnswer } from '../http/pooledAnswer.js';
 import { defineRoute } from '../http/route.js';
@@ -19,11 +19,6 @@ import { POOLED_READS } from '../routes/pooled.js';
 import { forward, upstreamAt, type Upstream } from './forward.js';
 
 const FILE_PREFIXES = ['/app/', '/images/'];
-
-function pathOf(url: string): string {
-  const q = url.indexOf('?');
-  return q < 0 ? url : url.slice(0, q);
-}
 const FILE_PATHS = new Set(['/', '/site.js', '/app']);
 
 /** Method and path of the requests a front answers itself; the rest are forwarded. */
@@ -50,7 +45,7 @@ function held(url: string): boolean {
   return HELD_PATHS.has(pathOf(url));
 }
 
-function inlinePool(db: BetterSqlite3.Database, config: ServiceConfig): ReadPool {
+function inlinePool(db: Database, config: ServiceConfig): ReadPool {
   return {
     serves: (key) => POOLED_READS.has(key),
     ask: (call) => pooledAnswer(db, config, call),
@@ -68,8 +63,7 @@ export interface FrontOptions {
 export async function buildFront(config: ServiceConfig, options: FrontOptions): Promise<FastifyInstance> {
   const upstream: Upstream = upstreamAt(options.upstream);
   const owned = ownedRequests();
-  const db = cacheStatements(new BetterSqlite3(config.databasePath, { readonly: true, fileMustExist: true }));
-  db.pragma('busy_timeout = 5000');
+  const db = openReadOnly(config.databasePath);
 
   const app = newFastify(config, options.logStream, {
     serverFactory: (handler) => {

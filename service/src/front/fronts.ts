@@ -2,12 +2,11 @@
 // front processes (portThread.ts), so that handing connections on never waits for a write here.
 import type { FastifyBaseLogger } from 'fastify';
 import { CLOSE_GRACE_MS } from '../closing.js';
-import { newThread } from '../util/tsx.js';
+import { newThread, siblingModule } from '../util/tsx.js';
 import type { PortThreadData } from './portThread.js';
 import type { FrontSettings, PortCommand, PortReport } from './settings.js';
 
-const FROM_SOURCE = import.meta.url.endsWith('.ts');
-const THREAD_FILE = new URL(FROM_SOURCE ? './portThread.ts' : './portThread.js', import.meta.url);
+const THREAD_FILE = siblingModule(import.meta.url, 'portThread');
 
 export interface Fronts {
   /** The port they serve (the configured one, or the one the system chose for port 0). */

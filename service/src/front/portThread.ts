@@ -6,14 +6,13 @@ import { fork, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { parentPort, workerData } from 'node:worker_threads';
-import { tsxModule } from '../util/tsx.js';
+import { siblingModule, tsxModule } from '../util/tsx.js';
 import type { FrontMessage, FrontSettings, PortCommand, PortReport } from './settings.js';
 
 const RESPAWN_DELAY_MS = 1000;
 /** Beyond its grace, how long a front may take to stop before it is killed. */
 const KILL_AFTER_MS = 5000;
-const FROM_SOURCE = import.meta.url.endsWith('.ts');
-const FRONT_FILE = fileURLToPath(new URL(FROM_SOURCE ? './main.ts' : './main.js', import.meta.url));
+const FRONT_FILE = siblingModule(import.meta.url, 'main');
 
 export interface PortThreadData {
   count: number;
@@ -36,7 +35,7 @@ let closing = false;
 const pids = () => report({ pids: fronts.filter((front) => front.ready).map((front) => front.child.pid!) });
 
 function spawn(): Promise<void> {
-  const child = fork(FRONT_FILE, [], { execArgv: FROM_SOURCE ? ['--import', tsxModule('.')] : [] });
+  const child = fork(fileURLToPath(FRONT_FILE), [], { execArgv: FRONT_FILE.pathname.endsWith('.ts') ? ['--import', tsxModule('.')] : [] });
   child.send({ settings } satisfies FrontMessage);
   const front: Front = { child, ready: false };
   fronts.push(front);

@@ -7,7 +7,7 @@ import type { Worker } from 'node:worker_threads';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceConfig } from '../config.js';
-import { newThread } from '../util/tsx.js';
+import { newThread, siblingModule } from '../util/tsx.js';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -60,8 +60,7 @@ interface Thread {
 
 const RESPAWN_DELAY_MS = 1000;
 
-const FROM_SOURCE = import.meta.url.endsWith('.ts');
-const WORKER_FILE = new URL(FROM_SOURCE ? './readWorker.ts' : './readWorker.js', import.meta.url);
+const WORKER_FILE = siblingModule(import.meta.url, 'readWorker');
 
 export interface ReadPoolOptions {
   size: number;

@@ -3,8 +3,7 @@
 // cannot answer exactly as the main thread would goes back to the main thread, which answers it
 // and logs what went wrong.
 import { parentPort, workerData } from 'node:worker_threads';
-import BetterSqlite3 from 'better-sqlite3';
-import { cacheStatements } from '../db/index.js';
+import { openReadOnly } from '../db/index.js';
 import { pooledAnswer } from './pooledAnswer.js';
 import type { ReadCall, WorkerData, WorkerMessage } from './readPool.js';
 
@@ -12,8 +11,7 @@ const { file, config } = workerData as WorkerData;
 const port = parentPort;
 if (port === null) throw new Error('readWorker runs as a worker thread');
 
-const db = cacheStatements(new BetterSqlite3(file, { readonly: true, fileMustExist: true }));
-db.pragma('busy_timeout = 5000');
+const db = openReadOnly(file);
 
 async function handle(id: number, call: ReadCall): Promise<WorkerMessage> {
   const answer = await pooledAnswer(db, config, call);

@@ -70,7 +70,8 @@ function policyFor(url: string): string {
   return SITE_POLICY;
 }
 
-function pathOf(url: string): string {
+/** A request's address without its query. */
+export function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q < 0 ? url : url.slice(0, q);
 }

@@ -16,6 +16,14 @@ export function tsxModule(entry: '.' | './esm/api'): string {
 }
 
 /**
+ * The module `name` beside the module at `base` (its `import.meta.url`): its TypeScript source
+ * when the service runs from source, its build otherwise.
+ */
+export function siblingModule(base: string, name: string): URL {
+  return new URL(`./${name}${base.endsWith('.ts') ? '.ts' : '.js'}`, base);
+}
+
+/**
  * A thread running `file`. The service runs from its TypeScript source under a loader (tsx, or a
  * test runner's own) that a thread does not inherit: the thread registers tsx, as the start
  * script does, before it loads its module.
