@@ -6,7 +6,7 @@ import { dictionaryList, getValues } from '../store';
 import { followUpCustomer } from '../store/customerModule';
 import type { EndpointCaller, Reply } from '../utils/api/client';
 import { newIdempotencyKey } from '../utils/api/idempotency';
-import { isSuccess } from '../utils/api/reply';
+import { isSuccess, text } from '../utils/api/reply';
 import { getAndroidCallRecord, getIosTalkTime, talkTimeText, type TalkTimeResult } from '../utils/api/callLog';
 import { STORAGE_KEYS } from '../utils/storage';
 
@@ -65,9 +65,10 @@ export async function startTrackedCall(deps: CallTrackingDeps, phoneNumber: stri
   const os = platform.system.get().platform;
   const placed = platform.dialler.call(phoneNumber).then((ok) => {
     if (!ok || os !== 'android') return;
-    platform.storage.setItem(PHONE, String(phoneNumber));
+    // The id comes from a reply and may be anything; String() throws on an object without a prototype.
+    platform.storage.setItem(PHONE, text(phoneNumber));
     platform.storage.setItem(TO_GENJIN, 'true');
-    platform.storage.setItem(CUSTOMER, String(customerId));
+    platform.storage.setItem(CUSTOMER, text(customerId));
   });
   if (os === 'ios' && options.iosFollowUp !== false) {
     // Listening starts right away: the dialler's answer may come only after the call.

@@ -7,6 +7,7 @@ import type { HttpMethod } from '../platform/ports';
 import { useClient, type EndpointCaller, type PageResult, type Reply, type ResponseEnvelope } from '../utils/api/client';
 import { busyWhile } from '../utils/api/busy';
 import { isSuccess } from '../utils/api/reply';
+import { FIRST_SIZE } from '../utils/growingList';
 
 export interface UserType {
   /** "zygw" property consultant, "xsgl" sales manager, "xmgl" project manager. */
@@ -275,16 +276,69 @@ export function followUpCustomer(client: EndpointCaller, form: Json, idempotency
   return client.send('POST', 'customerManagement/followUpCustomer', form, idempotencyKey);
 }
 
-// The post asked ahead by a sign-in, for the tab shell it opens: the shell's first question takes
-// this answer instead of asking once more after it has drawn. Kept outside the state, so that a
-// pending reply is not made reactive; one per store, taken once.
-interface PostAhead {
-  reply: Promise<Reply<UserType>>;
+// Questions asked ahead by a sign-in for the tab shell it opens: the post, and for a consultant
+// the to-do panel's figures and first page. The shell's first questions take these answers
+// instead of asking once more after they have drawn. Kept outside the state, so that a pending
+// reply is not made reactive; one set per store, each taken once, and only while fresh: a page
+// opened long after the sign-in asks for itself.
+interface Ahead {
+  reply: Promise<Reply<unknown>>;
   /** Falls when the reply comes, and also when the client swallows it: then it never comes. */
   waiting: { asking: boolean };
+  /** The reply once the question is over; undefined when the client swallowed it. */
+  over: Promise<Reply<unknown> | undefined>;
   answered: boolean;
+  askedAt: number;
 }
-const postAhead = new WeakMap<object, PostAhead>();
+const aheadOf = new WeakMap<object, Map<string, Ahead>>();
+
+/** How long an answer asked ahead may stand in for a question of the shell. */
+export const AHEAD_LIFE_MS = 10_000;
+const aheadKey = (key: EndpointKey, params: Json = {}) => `${key} ${JSON.stringify(params)}`;
+const FIRST_PAGE: { currentPage: number; size: number } = { currentPage: 1, size: FIRST_SIZE };
+const POST_KEY = aheadKey('wx/getSalesUserPostCode');
+const FIGURES_KEY = aheadKey('customerManagement/customerStatistics');
+const FIRST_PAGE_KEY = aheadKey('customerManagement/getPageList', FIRST_PAGE);
+
+function askAhead<T>(store: object, key: string, ask: () => Promise<Reply<T>>): Ahead {
+  let settle!: (reply: Reply<unknown> | undefined) => void;
+  const over = new Promise<Reply<unknown> | undefined>((resolve) => (settle = resolve));
+  let asking = false;
+  const waiting = {
+    get asking() {
+      return asking;
+    },
+    set asking(value: boolean) {
+      asking = value;
+      // The flag also falls just after a reply that did come; that reply settles first.
+      if (!value) setTimeout(() => settle(undefined), 0);
+    },
+  };
+  const ahead: Ahead = { waiting, over, answered: false, askedAt: Date.now(), reply: busyWhile(waiting, 'asking', ask) };
+  ahead.reply.then(
+    (reply) => {
+      ahead.answered = true;
+      settle(reply);
+    },
+    () => settle(undefined),
+  );
+  let asked = aheadOf.get(store);
+  if (!asked) aheadOf.set(store, (asked = new Map()));
+  asked.set(key, ahead);
+  return ahead;
+}
+
+/** The answer asked ahead for this question, once; undefined when there is none to take. */
+function takeAhead<T>(store: object, key: string): Promise<Reply<T>> | undefined {
+  const asked = aheadOf.get(store);
+  const ahead = asked?.get(key);
+  if (!ahead) return undefined;
+  asked!.delete(key);
+  if (Date.now() - ahead.askedAt > AHEAD_LIFE_MS) return undefined;
+  // A reply the client swallowed before anyone waited for it would keep its screen loading for
+  // good: that question is asked again, where a swallowed reply frees the screen's controls.
+  return ahead.answered || ahead.waiting.asking ? (ahead.reply as Promise<Reply<T>>) : undefined;
+}
 
 export const useCustomerModule = defineStore('customerModule', {
   state: () => ({
@@ -325,25 +379,26 @@ export const useCustomerModule = defineStore('customerModule', {
       return send('POST', 'customerManagement/statisticsCustomerState');
     },
     customerStatistics(): Promise<Reply<{ lrkh?: number; gjcs?: number; cjkh?: number }>> {
-      return send('GET', 'customerManagement/customerStatistics');
+      return takeAhead(this, FIGURES_KEY) ?? send('GET', 'customerManagement/customerStatistics');
     },
     getPageList(params: { currentPage: number; size: number }): Promise<Reply<PageResult<CustomerListItem>>> {
-      return send('POST', 'customerManagement/getPageList', params);
+      return takeAhead(this, aheadKey('customerManagement/getPageList', params)) ?? send('POST', 'customerManagement/getPageList', params);
     },
-    /** Sends the post question now; the next `getSalesUserPostCode` answers with its reply. */
-    askSalesUserPostCodeAhead(): void {
-      const waiting = { asking: false };
-      const ahead: PostAhead = { waiting, answered: false, reply: busyWhile(waiting, 'asking', () => send<UserType>('GET', 'wx/getSalesUserPostCode')) };
-      void ahead.reply.then(() => (ahead.answered = true));
-      postAhead.set(this, ahead);
+    /**
+     * What the tab shell asks first, asked now and awaited until the post is known (or its
+     * question is over, either way): the post, and for a consultant the to-do panel's figures and
+     * first page, which are then on their way while the shell is drawn.
+     */
+    async askShellAhead(): Promise<void> {
+      // What an earlier sign-in asked belongs to its user.
+      aheadOf.delete(this);
+      const reply = (await askAhead(this, POST_KEY, () => send<UserType>('GET', 'wx/getSalesUserPostCode')).over) as Reply<UserType> | undefined;
+      if (!reply || !isSuccess(reply) || reply.data?.postCode !== 'zygw') return;
+      askAhead(this, FIGURES_KEY, () => send('GET', 'customerManagement/customerStatistics'));
+      askAhead(this, FIRST_PAGE_KEY, () => send('POST', 'customerManagement/getPageList', FIRST_PAGE));
     },
     async getSalesUserPostCode(): Promise<Reply<UserType>> {
-      const ahead = postAhead.get(this);
-      postAhead.delete(this);
-      // A reply the client swallowed before anyone waited for it would keep the shell loading for
-      // good: that question is asked again, where a swallowed reply frees the shell's controls.
-      const taken = ahead && (ahead.answered || ahead.waiting.asking) ? ahead.reply : undefined;
-      const reply = await (taken ?? send<UserType>('GET', 'wx/getSalesUserPostCode'));
+      const reply = await (takeAhead<UserType>(this, POST_KEY) ?? send<UserType>('GET', 'wx/getSalesUserPostCode'));
       if (isSuccess(reply)) this.setUserType(reply.data);
       return reply;
     },

@@ -29,7 +29,7 @@ export interface AccountDeps {
   client: ServiceClient;
   basicData: BasicDataStore;
   root: RootStore;
-  customerModule: Pick<CustomerModule, 'askSalesUserPostCodeAhead'>;
+  customerModule: Pick<CustomerModule, 'askShellAhead'>;
 }
 
 export function accountDeps(): AccountDeps {
@@ -90,9 +90,10 @@ export async function runConfiguration(
 ): Promise<boolean> {
   const passed = await configure(deps, showError, memberOpenId, accessToken);
   // The tab shell's first question is the post: asked now, with the stored headers complete (a
-  // service may want the platform token on it), its answer is on its way while the shell is
-  // fetched and drawn.
-  if (passed) deps.customerModule.askSalesUserPostCodeAhead();
+  // service may want the platform token on it). The shell is opened once it is known, so that
+  // the bar and the first panel draw at once rather than a waiting shell first, and a slow
+  // phone lays the page out once; the first panel's questions are on their way meanwhile.
+  if (passed) await deps.customerModule.askShellAhead();
   return passed;
 }
 

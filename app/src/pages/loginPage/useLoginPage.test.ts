@@ -1,9 +1,9 @@
 import type { EndpointKey } from '@veltrano/protocol/endpoints';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountController, type Harness } from '../../test/harness';
 import { useBasicData } from '../../store/basicData';
 import { useRootStore } from '../../store';
-import { useCustomerModule } from '../../store/customerModule';
+import { AHEAD_LIFE_MS, useCustomerModule } from '../../store/customerModule';
 import { useLoginPage } from './useLoginPage';
 import { accountDeps } from './signIn';
 import { ok, refused } from '../../test/replies';
@@ -14,6 +14,10 @@ const ORG = 'wx/org';
 const MENU = 'wx/menu';
 const OAUTH = 'common/oauth_list';
 const POST_CODE = 'wx/getSalesUserPostCode';
+const TODO_FIGURES = 'customerManagement/customerStatistics';
+const TODO_PAGE = 'customerManagement/getPageList';
+const TODO_FIGURES_PATH = 'https://service.test/api/sale-house-wachat/wx-api/nhCustomerManagementApi/customerStatistics';
+const TODO_PAGE_PATH = 'https://service.test/api/sale-house-wachat/wx-api/nhCustomerManagementApi/select/page';
 
 type Login = ReturnType<typeof useLoginPage>;
 let h: Harness & { controller: Login };
@@ -58,6 +62,8 @@ describe('account sign-in', () => {
 
     expect(h.platform.transport.sent.map((r) => [r.method, r.path.replace('https://service.test/api/sale-house-wachat/wx-api/sys-user/', '')])).toEqual([
       ['POST', 'login'], ['GET', 'get-org-list'], ['GET', 'menu'], ['GET', 'oauth-list'], ['GET', 'select/getSalesUserPostCode'],
+      // A consultant's shell opens on the to-do panel: its figures and first page are asked ahead.
+      ['GET', TODO_FIGURES_PATH], ['POST', TODO_PAGE_PATH],
     ]);
     expect(h.platform.transport.sentTo(POST_CODE)[0]!.headers).toMatchObject({ Authorization: 'Bearer tok-1', token: 'platform-token' });
     expect(h.platform.transport.sentTo(LOGIN)[0]!.body).toEqual({ username: 'zygw01', password: 'Veltrano@2026', cid: 'fake-client-id' });
@@ -165,6 +171,8 @@ describe('the post asked ahead for the tab shell', () => {
   it('is asked again when the client swallowed its reply before the shell asked', async () => {
     h.platform.transport.on(POST_CODE, { body: { status: 500 } });
     await fillAndLogin();
+    // The sign-in does not wait for good on a reply that never comes.
+    expect(h.platform.records.navigation).toEqual(['reLaunch pages/tabBar/index']);
     h.platform.transport.on(POST_CODE, ok({ postCode: 'zygw' }));
     expect(await useCustomerModule().getSalesUserPostCode()).toMatchObject({ data: { postCode: 'zygw' } });
     expect(h.platform.transport.sentTo(POST_CODE)).toHaveLength(2);
@@ -180,6 +188,47 @@ describe('the post asked ahead for the tab shell', () => {
     h.platform.transport.on(POST_CODE, ok({ postCode: 'xsgl' }));
     expect(await useCustomerModule().getSalesUserPostCode()).toMatchObject({ data: { postCode: 'xsgl' } });
     expect(h.platform.transport.sentTo(POST_CODE)).toHaveLength(1);
+  });
+});
+
+describe('the to-do panel asked ahead for a consultant', () => {
+  beforeEach(() => {
+    h.platform.transport.on(TODO_FIGURES, ok({ lrkh: 3, gjcs: 5, cjkh: 1 }));
+    h.platform.transport.on(TODO_PAGE, ok({ records: [{ id: 'c1' }], current: 1, pages: 1 }));
+  });
+
+  it('answers the panel’s first figures and first page, once each', async () => {
+    await fillAndLogin();
+    const customer = useCustomerModule();
+    expect(h.platform.transport.sentTo(TODO_PAGE)[0]!.body).toEqual({ currentPage: 1, size: 10 });
+
+    expect(await customer.customerStatistics()).toMatchObject({ data: { lrkh: 3 } });
+    expect(await customer.getPageList({ currentPage: 1, size: 10 })).toMatchObject({ data: { records: [{ id: 'c1' }] } });
+    expect(h.platform.transport.sentTo(TODO_FIGURES)).toHaveLength(1);
+    expect(h.platform.transport.sentTo(TODO_PAGE)).toHaveLength(1);
+
+    await customer.customerStatistics();
+    await customer.getPageList({ currentPage: 1, size: 10 });
+    expect(h.platform.transport.sentTo(TODO_FIGURES)).toHaveLength(2);
+    expect(h.platform.transport.sentTo(TODO_PAGE)).toHaveLength(2);
+  });
+
+  it('is not asked for the other posts', async () => {
+    h.platform.transport.on(POST_CODE, ok({ postCode: 'xmgl' }));
+    await fillAndLogin();
+    expect(h.platform.transport.sentTo(TODO_FIGURES)).toHaveLength(0);
+    expect(h.platform.transport.sentTo(TODO_PAGE)).toHaveLength(0);
+  });
+
+  it.each<[string, () => void, { currentPage: number; size: number }]>([
+    ['another page size', () => undefined, { currentPage: 1, size: 20 }],
+    ['an answer gone stale', () => vi.spyOn(Date, 'now').mockReturnValue(Date.now() + AHEAD_LIFE_MS + 1), { currentPage: 1, size: 10 }],
+  ])('does not stand in for %s', async (_label, later, params) => {
+    await fillAndLogin();
+    later();
+    await useCustomerModule().getPageList(params);
+    expect(h.platform.transport.sentTo(TODO_PAGE)).toHaveLength(2);
+    vi.restoreAllMocks();
   });
 });
 
