@@ -100,7 +100,7 @@ export function createWebPlatform({ navigation, quit, win = window, serviceBase,
       },
       showLoading(text) {
         loadingShown = true;
-        showLoadingToast({ message: text, duration: 0, forbidClick: true, loadingType: 'spinner' });
+        showLoadingToast({ message: text, duration: 0, forbidClick: true });
       },
       hideLoading() {
         // Toasts share one layer: a toast that replaced the loading indicator must stay up.
