@@ -100,7 +100,9 @@ export function createWebPlatform({ navigation, quit, win = window, serviceBase,
       },
       showLoading(text) {
         loadingShown = true;
-        showLoadingToast({ message: text, duration: 0, forbidClick: true });
+        // The spinner turns in twelve steps, so a phone draws some fifteen frames a second for it
+        // instead of sixty while the replies it waits for queue on the same main thread.
+        showLoadingToast({ message: text, duration: 0, forbidClick: true, loadingType: 'spinner' });
       },
       hideLoading() {
         // Toasts share one layer: a toast that replaced the loading indicator must stay up.
