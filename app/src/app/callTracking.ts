@@ -65,7 +65,8 @@ export async function startTrackedCall(deps: CallTrackingDeps, phoneNumber: stri
   const os = platform.system.get().platform;
   const placed = platform.dialler.call(phoneNumber).then((ok) => {
     if (!ok || os !== 'android') return;
-    // The id comes from a reply and may be anything; String() throws on an object without a prototype.
+    // Both come from replies and may be anything: String() throws on an object without a
+    // prototype, where text() keeps plain values and leaves the rest empty.
     platform.storage.setItem(PHONE, text(phoneNumber));
     platform.storage.setItem(TO_GENJIN, 'true');
     platform.storage.setItem(CUSTOMER, text(customerId));
