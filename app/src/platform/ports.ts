@@ -203,6 +203,11 @@ export interface Timers {
   setInterval(handler: () => void, ms: number): TimerId;
   clearInterval(id: TimerId): void;
   now(): number;
+  /**
+   * Runs `handler` once the page as it now stands has been drawn: for work its first frame need
+   * not wait for. Once, and also when the page is not on screen and draws no frame.
+   */
+  afterPaint(handler: () => void): void;
 }
 
 export interface RandomPort {

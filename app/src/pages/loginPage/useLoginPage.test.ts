@@ -303,8 +303,10 @@ describe('the signed-in user across two sign-ins', () => {
 });
 
 describe('page', () => {
-  it('asks for the terminal configuration once when opened and finds WeChat each time it is shown', async () => {
+  it('asks for the terminal configuration once when opened, after the form is drawn, and finds WeChat each time it is shown', async () => {
     h.controller.onLoad();
+    expect(h.platform.transport.sent).toEqual([]);
+    h.platform.clock.advance(0);
     expect(h.platform.transport.sent.map((r) => [r.path, r.query])).toEqual([['https://service.test/api/plat/admin_api/sys/terminals/sysconfig/open', { route: '/Login/admin' }]]);
     h.platform.providers = ['weixin'];
     await h.controller.onShow();

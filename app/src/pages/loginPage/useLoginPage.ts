@@ -39,7 +39,9 @@ export function useLoginPage(deps: AccountDeps = accountDeps()) {
 
   function onLoad(): void {
     // The terminal configuration changes nothing on this page; the platform only expects the call.
-    void basic(client, { route: '/Login/admin' });
+    // Sent once the form is on screen: the page's first request, made while it was drawn, held a
+    // slow phone's first frame back by a good part of its whole load.
+    platform.timers.afterPaint(() => void basic(client, { route: '/Login/admin' }));
   }
 
   async function onShow(): Promise<void> {

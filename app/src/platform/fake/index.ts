@@ -327,6 +327,8 @@ export function createFakePlatform(overrides: Partial<Pick<FakePlatform, 'system
       setInterval: (handler, ms) => clock.add(handler, ms, ms),
       clearInterval: (id) => clock.clear(id),
       now: () => clock.now(),
+      // The fake draws nothing: its frame is the clock's next step.
+      afterPaint: (handler) => void clock.add(handler, 0),
     },
     random: { next: () => 0.5 },
     log: {

@@ -9,6 +9,9 @@ import { cryptoRandom } from './random';
 import { qrDrawer } from './qrDrawer';
 import type { CallLogEntry, KeyValueStore, Navigation, Platform, SystemInfo } from '../ports';
 
+/** How long `afterPaint` waits for a frame that a hidden page never draws. */
+export const AFTER_PAINT_LATEST_MS = 1000;
+
 function storage(win: Window): KeyValueStore {
   // Private modes may refuse storage; the app then behaves as on a first start.
   return {
@@ -34,6 +37,20 @@ function storage(win: Window): KeyValueStore {
       }
     },
   };
+}
+
+/** The timers port's `afterPaint` on a browser window. */
+export function afterPaint(win: Pick<Window, 'requestAnimationFrame' | 'setTimeout'>, handler: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    handler();
+  };
+  // The task after the frame: the frame itself is not held up by the handler.
+  win.requestAnimationFrame(() => win.setTimeout(run, 0));
+  // A page in a hidden tab draws no frame.
+  win.setTimeout(run, AFTER_PAINT_LATEST_MS);
 }
 
 export function systemInfo(win: { navigator: Pick<Navigator, 'userAgent'>; innerWidth: number; innerHeight: number }): SystemInfo {
@@ -180,6 +197,7 @@ export function createWebPlatform({ navigation, quit, win = window, serviceBase,
       setInterval: (handler, ms) => win.setInterval(handler, ms),
       clearInterval: (id) => win.clearInterval(id),
       now: () => Date.now(),
+      afterPaint: (handler) => afterPaint(win, handler),
     },
     // Share ids come from here and open public pages: a guessable generator would not do.
     random: { next: () => cryptoRandom(win) },
