@@ -294,13 +294,11 @@ const aheadOf = new WeakMap<object, Map<string, Ahead>>();
 
 /** How long an answer asked ahead may stand in for a question of the shell. */
 export const AHEAD_LIFE_MS = 10_000;
-const aheadKey = (key: EndpointKey, params: Json = {}) => `${key} ${JSON.stringify(params)}`;
+const aheadKey = (endpoint: EndpointKey, params: Json = {}) => `${endpoint} ${JSON.stringify(params)}`;
 const FIRST_PAGE: { currentPage: number; size: number } = { currentPage: 1, size: FIRST_SIZE };
-const POST_KEY = aheadKey('wx/getSalesUserPostCode');
-const FIGURES_KEY = aheadKey('customerManagement/customerStatistics');
-const FIRST_PAGE_KEY = aheadKey('customerManagement/getPageList', FIRST_PAGE);
 
-function askAhead<T>(store: object, key: string, ask: () => Promise<Reply<T>>): Ahead {
+/** Sends the question now, for `takeAhead` to answer with its reply. */
+function askAhead(store: object, method: HttpMethod, endpoint: EndpointKey, params?: Json): Ahead {
   let settle!: (reply: Reply<unknown> | undefined) => void;
   const over = new Promise<Reply<unknown> | undefined>((resolve) => (settle = resolve));
   let asking = false;
@@ -314,7 +312,7 @@ function askAhead<T>(store: object, key: string, ask: () => Promise<Reply<T>>): 
       if (!value) setTimeout(() => settle(undefined), 0);
     },
   };
-  const ahead: Ahead = { waiting, over, answered: false, askedAt: Date.now(), reply: busyWhile(waiting, 'asking', ask) };
+  const ahead: Ahead = { waiting, over, answered: false, askedAt: Date.now(), reply: busyWhile(waiting, 'asking', () => send(method, endpoint, params)) };
   ahead.reply.then(
     (reply) => {
       ahead.answered = true;
@@ -324,16 +322,21 @@ function askAhead<T>(store: object, key: string, ask: () => Promise<Reply<T>>): 
   );
   let asked = aheadOf.get(store);
   if (!asked) aheadOf.set(store, (asked = new Map()));
-  asked.set(key, ahead);
+  asked.set(aheadKey(endpoint, params), ahead);
   return ahead;
 }
 
-/** The answer asked ahead for this question, once; undefined when there is none to take. */
-function takeAhead<T>(store: object, key: string): Promise<Reply<T>> | undefined {
+/**
+ * The answer asked ahead for this question, once; undefined when there is none to take. Lists ask
+ * on every pull and scroll: the key is only made while a sign-in's answers are waiting.
+ */
+function takeAhead<T>(store: object, endpoint: EndpointKey, params?: Json): Promise<Reply<T>> | undefined {
   const asked = aheadOf.get(store);
-  const ahead = asked?.get(key);
+  if (!asked?.size) return undefined;
+  const key = aheadKey(endpoint, params);
+  const ahead = asked.get(key);
   if (!ahead) return undefined;
-  asked!.delete(key);
+  asked.delete(key);
   if (Date.now() - ahead.askedAt > AHEAD_LIFE_MS) return undefined;
   // A reply the client swallowed before anyone waited for it would keep its screen loading for
   // good: that question is asked again, where a swallowed reply frees the screen's controls.
@@ -379,10 +382,10 @@ export const useCustomerModule = defineStore('customerModule', {
       return send('POST', 'customerManagement/statisticsCustomerState');
     },
     customerStatistics(): Promise<Reply<{ lrkh?: number; gjcs?: number; cjkh?: number }>> {
-      return takeAhead(this, FIGURES_KEY) ?? send('GET', 'customerManagement/customerStatistics');
+      return takeAhead(this, 'customerManagement/customerStatistics') ?? send('GET', 'customerManagement/customerStatistics');
     },
     getPageList(params: { currentPage: number; size: number }): Promise<Reply<PageResult<CustomerListItem>>> {
-      return takeAhead(this, aheadKey('customerManagement/getPageList', params)) ?? send('POST', 'customerManagement/getPageList', params);
+      return takeAhead(this, 'customerManagement/getPageList', params) ?? send('POST', 'customerManagement/getPageList', params);
     },
     /**
      * What the tab shell asks first, asked now and awaited until the post is known (or its
@@ -392,13 +395,13 @@ export const useCustomerModule = defineStore('customerModule', {
     async askShellAhead(): Promise<void> {
       // What an earlier sign-in asked belongs to its user.
       aheadOf.delete(this);
-      const reply = (await askAhead(this, POST_KEY, () => send<UserType>('GET', 'wx/getSalesUserPostCode')).over) as Reply<UserType> | undefined;
+      const reply = (await askAhead(this, 'GET', 'wx/getSalesUserPostCode').over) as Reply<UserType> | undefined;
       if (!reply || !isSuccess(reply) || reply.data?.postCode !== 'zygw') return;
-      askAhead(this, FIGURES_KEY, () => send('GET', 'customerManagement/customerStatistics'));
-      askAhead(this, FIRST_PAGE_KEY, () => send('POST', 'customerManagement/getPageList', FIRST_PAGE));
+      askAhead(this, 'GET', 'customerManagement/customerStatistics');
+      askAhead(this, 'POST', 'customerManagement/getPageList', FIRST_PAGE);
     },
     async getSalesUserPostCode(): Promise<Reply<UserType>> {
-      const reply = await (takeAhead<UserType>(this, POST_KEY) ?? send<UserType>('GET', 'wx/getSalesUserPostCode'));
+      const reply = await (takeAhead<UserType>(this, 'wx/getSalesUserPostCode') ?? send<UserType>('GET', 'wx/getSalesUserPostCode'));
       if (isSuccess(reply)) this.setUserType(reply.data);
       return reply;
     },

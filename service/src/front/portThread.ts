@@ -2,11 +2,10 @@
 // connection and hands it to the next front in turn. On the main thread a write can hold the
 // event loop for milliseconds at a time, and every hand-over waits for the front's receipt of
 // the one before: there, 200 phones connecting at once waited seconds for their turn.
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import net from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { parentPort, workerData } from 'node:worker_threads';
-import { siblingModule, tsxModule } from '../util/tsx.js';
+import { newProcess, siblingModule } from '../util/tsx.js';
 import type { FrontMessage, FrontSettings, PortCommand, PortReport } from './settings.js';
 
 const RESPAWN_DELAY_MS = 1000;
@@ -35,7 +34,7 @@ let closing = false;
 const pids = () => report({ pids: fronts.filter((front) => front.ready).map((front) => front.child.pid!) });
 
 function spawn(): Promise<void> {
-  const child = fork(fileURLToPath(FRONT_FILE), [], { execArgv: FRONT_FILE.pathname.endsWith('.ts') ? ['--import', tsxModule('.')] : [] });
+  const child = newProcess(FRONT_FILE);
   child.send({ settings } satisfies FrontMessage);
   const front: Front = { child, ready: false };
   fronts.push(front);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 /**
@@ -32,4 +33,9 @@ export function newThread(file: URL, workerData: unknown): Worker {
   if (!file.pathname.endsWith('.ts')) return new Worker(file, { workerData });
   const boot = `import(${JSON.stringify(tsxModule('./esm/api'))}).then((tsx) => { tsx.register(); return import(${JSON.stringify(file.href)}); });`;
   return new Worker(boot, { eval: true, workerData });
+}
+
+/** A process running `file`, with tsx loaded first when `file` is TypeScript source (see newThread). */
+export function newProcess(file: URL): ChildProcess {
+  return fork(fileURLToPath(file), [], { execArgv: file.pathname.endsWith('.ts') ? ['--import', tsxModule('.')] : [] });
 }
