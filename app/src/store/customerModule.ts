@@ -3,7 +3,7 @@
 // parameters through and hand back the client's result; only the few listed below reshape it.
 import { defineStore } from 'pinia';
 import type { EndpointKey } from '@veltrano/protocol/endpoints';
-import type { HttpMethod } from '../platform/ports';
+import { usePlatform, type HttpMethod, type TimerId } from '../platform/ports';
 import { useClient, type EndpointCaller, type PageResult, type Reply, type ResponseEnvelope } from '../utils/api/client';
 import { busyWhile } from '../utils/api/busy';
 import { isSuccess } from '../utils/api/reply';
@@ -294,6 +294,8 @@ const aheadOf = new WeakMap<object, Map<string, Ahead>>();
 
 /** How long an answer asked ahead may stand in for a question of the shell. */
 export const AHEAD_LIFE_MS = 10_000;
+/** How long a consultant's sign-in waits for the to-do panel's answers before it opens the shell. */
+export const SHELL_WAITS_MS = 300;
 const aheadKey = (endpoint: EndpointKey, params: Json = {}) => `${endpoint} ${JSON.stringify(params)}`;
 const FIRST_PAGE: { currentPage: number; size: number } = { currentPage: 1, size: FIRST_SIZE };
 
@@ -390,15 +392,21 @@ export const useCustomerModule = defineStore('customerModule', {
     /**
      * What the tab shell asks first, asked now and awaited until the post is known (or its
      * question is over, either way): the post, and for a consultant the to-do panel's figures and
-     * first page, which are then on their way while the shell is drawn.
+     * first page, awaited too, up to SHELL_WAITS_MS.
      */
     async askShellAhead(): Promise<void> {
       // What an earlier sign-in asked belongs to its user.
       aheadOf.delete(this);
       const reply = (await askAhead(this, 'GET', 'wx/getSalesUserPostCode').over) as Reply<UserType> | undefined;
       if (!reply || !isSuccess(reply) || reply.data?.postCode !== 'zygw') return;
-      askAhead(this, 'GET', 'customerManagement/customerStatistics');
-      askAhead(this, 'POST', 'customerManagement/getPageList', FIRST_PAGE);
+      const figures = askAhead(this, 'GET', 'customerManagement/customerStatistics');
+      const page = askAhead(this, 'POST', 'customerManagement/getPageList', FIRST_PAGE);
+      // The panel drawn with its rows is one layout of the shell instead of two; a slow answer
+      // does not hold the shell back for longer than SHELL_WAITS_MS.
+      const { timers } = usePlatform();
+      let timer: TimerId | undefined;
+      await Promise.race([Promise.all([figures.over, page.over]), new Promise((resolve) => (timer = timers.setTimeout(() => resolve(undefined), SHELL_WAITS_MS)))]);
+      if (timer !== undefined) timers.clearTimeout(timer);
     },
     async getSalesUserPostCode(): Promise<Reply<UserType>> {
       const reply = await (takeAhead<UserType>(this, 'wx/getSalesUserPostCode') ?? send<UserType>('GET', 'wx/getSalesUserPostCode'));

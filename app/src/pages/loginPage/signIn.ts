@@ -90,9 +90,9 @@ export async function runConfiguration(
 ): Promise<boolean> {
   const passed = await configure(deps, showError, memberOpenId, accessToken);
   // The tab shell's first question is the post: asked now, with the stored headers complete (a
-  // service may want the platform token on it). The shell is opened once it is known, so that
-  // the bar and the first panel draw at once rather than a waiting shell first, and a slow
-  // phone lays the page out once; the first panel's questions are on their way meanwhile.
+  // service may want the platform token on it). The shell is opened once it is known, and for a
+  // consultant once the to-do panel's answers are in too, so that the bar and the first panel
+  // draw at once rather than a waiting shell first, and a slow phone lays the page out once.
   if (passed) await deps.customerModule.askShellAhead();
   return passed;
 }

@@ -3,10 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountController, type Harness } from '../../test/harness';
 import { useBasicData } from '../../store/basicData';
 import { useRootStore } from '../../store';
-import { AHEAD_LIFE_MS, useCustomerModule } from '../../store/customerModule';
+import { AHEAD_LIFE_MS, SHELL_WAITS_MS, useCustomerModule } from '../../store/customerModule';
 import { useLoginPage } from './useLoginPage';
 import { accountDeps } from './signIn';
 import { ok, refused } from '../../test/replies';
+import { flush } from '../../platform/fake';
 
 const LOGIN = 'wx/login';
 const WXLOGIN = 'app/wxlogin';
@@ -211,6 +212,31 @@ describe('the to-do panel asked ahead for a consultant', () => {
     await customer.getPageList({ currentPage: 1, size: 10 });
     expect(h.platform.transport.sentTo(TODO_FIGURES)).toHaveLength(2);
     expect(h.platform.transport.sentTo(TODO_PAGE)).toHaveLength(2);
+  });
+
+  it.each<[string, number, () => void]>([
+    ['both answered', 0, () => undefined],
+    ['the first page still on its way', SHELL_WAITS_MS, () => h.platform.transport.on(TODO_PAGE, { pending: true })],
+    ['the figures failed and the first page on its way', SHELL_WAITS_MS, () => {
+      h.platform.transport.on(TODO_FIGURES, { fail: 'offline' });
+      h.platform.transport.on(TODO_PAGE, { pending: true });
+    }],
+  ])('opens the shell with %s, after %i ms', async (_label, waits, script) => {
+    script();
+    const signingIn = fillAndLogin();
+    await flush(20);
+    if (waits > 0) {
+      expect(h.platform.records.navigation).toEqual([]);
+      expect(h.platform.records.loadingVisible).toBe(true);
+      h.platform.clock.advance(waits - 1);
+      await flush(20);
+      expect(h.platform.records.navigation).toEqual([]);
+      h.platform.clock.advance(1);
+    }
+    await signingIn;
+    expect(h.platform.records.navigation).toEqual(['reLaunch pages/tabBar/index']);
+    expect(h.platform.records.loadingVisible).toBe(false);
+    expect(h.platform.clock.pending()).toBe(0);
   });
 
   it('is not asked for the other posts', async () => {
