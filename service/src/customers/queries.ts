@@ -13,20 +13,25 @@ export const OVERDUE_AFTER_DAYS = 2;
 
 const DAY_MS = 24 * 3600 * 1000;
 
-interface ListRow {
-  id: number;
-  customer_name: string;
-  customer_phone: string;
-  label_content: string;
-  current_state: number;
-  follow_up_way: string | null;
-  follow_up_time: string | null;
-  next_follow_up_time: string | null;
-  overdue_time: string | null;
-  customer_source: string | null;
-  consultant_name: string | null;
-  team_name: string | null;
-}
+/**
+ * A list row as an array, in the order of LIST_COLUMNS: better-sqlite3 builds an array for a row
+ * far faster than an object of a dozen named fields, and the rows of a page were a good third of
+ * a list request's cost on the service.
+ */
+type ListRow = [
+  id: number,
+  customerName: string,
+  customerPhone: string,
+  labelContent: string,
+  currentState: number,
+  followUpWay: string | null,
+  followUpTime: string | null,
+  nextFollowUpTime: string | null,
+  overdueTime: string | null,
+  customerSource: string | null,
+  consultantName: string | null,
+  teamName: string | null,
+];
 
 const LIST_COLUMNS = `c.id, c.customer_name, c.customer_phone, c.label_content, c.current_state, c.follow_up_way, c.follow_up_time,
   c.next_follow_up_time, c.overdue_time, c.customer_source, u.name AS consultant_name, t.name AS team_name`;
@@ -45,24 +50,24 @@ function listItems(db: Database, rows: ListRow[]) {
         `SELECT customer_id, customer_name, customer_phone FROM customer_persons
          WHERE customer_id IN (SELECT value FROM json_each(?)) ORDER BY customer_id, sort, id`,
       )
-      .all(JSON.stringify(rows.map((r) => r.id))) as Array<{ customer_id: number; customer_name: string; customer_phone: string }>;
+      .all(JSON.stringify(rows.map((r) => r[0]))) as Array<{ customer_id: number; customer_name: string; customer_phone: string }>;
     for (const p of found) persons.set(p.customer_id, [...(persons.get(p.customer_id) ?? []), p]);
   }
-  return rows.map((row) => {
-    const group = [row, ...(persons.get(row.id) ?? [])];
+  return rows.map(([id, customerName, customerPhone, labelContent, currentState, followUpWay, followUpTime, nextFollowUpTime, overdueTime, customerSource, consultantName, teamName]) => {
+    const others = persons.get(id) ?? [];
     return {
-      id: String(row.id),
-      customerNames: group.map((p) => p.customer_name).join(','),
-      customerPhones: group.map((p) => p.customer_phone).join(','),
-      labelContents: splitLabels(row.label_content),
-      currentState: row.current_state,
-      followUpWay: row.follow_up_way,
-      followUpTime: row.follow_up_time,
-      nextFollowUpTime: row.next_follow_up_time,
-      consultantName: row.consultant_name,
-      overdueTime: row.overdue_time,
-      customerSource: row.customer_source,
-      teamName: row.team_name,
+      id: String(id),
+      customerNames: [customerName, ...others.map((p) => p.customer_name)].join(','),
+      customerPhones: [customerPhone, ...others.map((p) => p.customer_phone)].join(','),
+      labelContents: splitLabels(labelContent),
+      currentState,
+      followUpWay,
+      followUpTime,
+      nextFollowUpTime,
+      consultantName,
+      overdueTime,
+      customerSource,
+      teamName,
     };
   });
 }
@@ -74,6 +79,7 @@ export function pagedList(db: Database, where: string, params: unknown[], orderB
   const count = total ?? (() => db.prepare(`SELECT COUNT(*) FROM customers c WHERE ${where}`).pluck().get(...params) as number);
   const rows = db
     .prepare(`SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+    .raw()
     .all(...params, size, (current - 1) * size) as ListRow[];
   return pageResult(listItems(db, rows), count(), current, size);
 }
