@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { offlineShell } from './build/offlineShell';
+import { precompressed } from './build/precompress';
 import { vantIconFont, vantStyles } from './build/vantStyles';
 
 const SUB_PACKAGE = /[\\/]src[\\/](page_GuiShu|page_visitorRegist|page_saleManagerAbout|page_marketing|page_workFlow)[\\/]/;
@@ -9,7 +10,7 @@ const BASE = '/app/';
 // The demo build is served by the reference service under /app/ and carries the device simulator.
 export default defineConfig(({ mode }) => ({
   base: BASE,
-  plugins: [vue(), vantStyles(), vantIconFont(BASE), offlineShell()],
+  plugins: [vue(), vantStyles(), vantIconFont(BASE), offlineShell(), precompressed()],
   define: {
     'import.meta.env.VITE_SIMULATOR': JSON.stringify(process.env.VITE_SIMULATOR ?? (mode === 'production' && !process.env.VITE_SERVICE_HOST ? '1' : '0')),
   },

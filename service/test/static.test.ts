@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { tempDir, testApp, testConfig } from './helpers.js';
 
@@ -63,6 +64,33 @@ describe('pages and pictures', () => {
       expect(res.body).not.toContain('"dependencies"');
     },
   );
+});
+
+describe('compressed copies from the build', () => {
+  // Each copy says which it is, so the test sees which file went out.
+  function buildWithCopies(): string {
+    const dist = fakeBuild();
+    const main = path.join(dist, 'assets', 'main.js');
+    fs.writeFileSync(main + '.br', brotliCompressSync('console.log("from br")'));
+    fs.writeFileSync(main + '.gz', gzipSync('console.log("from gz")'));
+    return dist;
+  }
+
+  const DECODE = { br: brotliDecompressSync, gzip: gunzipSync };
+
+  it.each<[string, keyof typeof DECODE | undefined, string]>([
+    ['gzip, deflate, br', 'br', 'from br'],
+    ['gzip', 'gzip', 'from gz'],
+    ['identity', undefined, '"app"'],
+  ])('sends the copy a client asking %s takes', async (accept, encoding, marker) => {
+    const app = await testApp(testConfig({ appDist: buildWithCopies() }));
+    const res = await app.inject({ url: '/app/assets/main.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(encoding === undefined ? res.body : DECODE[encoding](res.rawPayload).toString()).toContain(marker);
+  });
 });
 
 describe('demo stand-ins', () => {

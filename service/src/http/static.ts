@@ -21,8 +21,10 @@ const APP_MISSING = [
 
 export async function registerStatic(app: FastifyInstance, config: ServiceConfig): Promise<void> {
   // The one registration that decorates reply.sendFile; the app build and the web page use it
-  // with their own roots because the build may appear after the service has started.
-  await app.register(fastifyStatic, { root: IMAGES_DIR, prefix: '/images/' });
+  // with their own roots because the build may appear after the service has started. A file
+  // with a `.br` or `.gz` copy beside it (the app build writes them) is sent as that copy when
+  // the client takes its encoding; anything else is compressed as it goes out.
+  await app.register(fastifyStatic, { root: IMAGES_DIR, prefix: '/images/', preCompressed: true });
 
   app.get('/', (_request, reply) => {
     return reply.header('cache-control', 'no-cache').sendFile('index.html', WEB_DIR);
