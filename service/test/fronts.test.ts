@@ -10,6 +10,7 @@ import { createSession, hashToken } from '../src/auth/sessions.js';
 import { getUserByAccount } from '../src/auth/users.js';
 import { loginExpired } from '../src/http/envelope.js';
 import { forward, upstreamAt, UPSTREAM_SOCKETS } from '../src/front/forward.js';
+import { WARM_UP_HEADER } from '../src/front/warmUp.js';
 import { serve, type Serving } from '../src/serve.js';
 import { tempDir, testConfig } from './helpers.js';
 
@@ -102,6 +103,16 @@ describe('the fronts', () => {
 
     expect(urlsIn(frontLines()).filter((url) => url.includes(api.kyPage))).toHaveLength(1);
     expect(serviceUrls.filter((url) => url.includes(api.kyPage) || url.includes(api.getCustomDetail))).toEqual([]);
+  });
+
+  // Each front warmed up on a list it refused before it took a connection (the test above counts
+  // one list line in all); a client cannot pass itself off as that warm-up.
+  it('write the line of a client that says it warms up', async () => {
+    const lines = () => urlsIn(frontLines()).filter((url) => url === api.getCustomDetail).length;
+    const before = lines();
+    await call(serving.port, 'GET', api.getCustomDetail, { [WARM_UP_HEADER]: '00000000-0000-4000-8000-000000000000' });
+    // The line follows the answer.
+    await expect.poll(lines, { timeout: 2_000 }).toBe(before + 1);
   });
 
   it('hand every other request to the service, which counts attempts by the real client however it names itself', async () => {

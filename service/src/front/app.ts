@@ -17,6 +17,7 @@ import { pooledAnswer } from '../http/pooledAnswer.js';
 import { defineRoute } from '../http/route.js';
 import { POOLED_READS } from '../routes/pooled.js';
 import { forward, upstreamAt, type Upstream } from './forward.js';
+import { WARM_UP_HEADER } from './warmUp.js';
 
 const FILE_PREFIXES = ['/app/', '/images/'];
 const FILE_PATHS = new Set(['/', '/site.js', '/app']);
@@ -58,6 +59,8 @@ export interface FrontOptions {
   /** The socket the service process listens on. */
   upstream: string;
   logStream?: DestinationStream;
+  /** The value of WARM_UP_HEADER on the front's own warm-up requests, which write no log line. */
+  warmUpMark?: string;
 }
 
 export async function buildFront(config: ServiceConfig, options: FrontOptions): Promise<FastifyInstance> {
@@ -90,6 +93,14 @@ export async function buildFront(config: ServiceConfig, options: FrontOptions): 
       },
     });
     installRegistry(app);
+    const { warmUpMark } = options;
+    if (warmUpMark !== undefined) {
+      // Before the request line's hook: a start of the service is not a burst of refused lists.
+      app.addHook('onRequest', (request, _reply, done) => {
+        if (request.headers[WARM_UP_HEADER] === warmUpMark) request.log = request.log.child({}, { level: 'silent' });
+        done();
+      });
+    }
     app.addHook('onClose', () => {
       upstream.agent.destroy();
       upstream.heldAgent.destroy();

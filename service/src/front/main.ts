@@ -1,11 +1,14 @@
 // A front process, forked by the service process (fronts.ts), which sends it its settings and
 // then its connections.
+import { randomUUID } from 'node:crypto';
 import { closeSync, openSync, writeSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { closeApp } from '../closing.js';
+import { endpointPath } from '@veltrano/protocol/endpoints';
 import { buildFront } from './app.js';
 import type { FrontMessage, FrontSettings } from './settings.js';
+import { warmUp, warmUpRequests } from './warmUp.js';
 
 function settingsSent(): Promise<FrontSettings> {
   if (process.send === undefined) return Promise.reject(new Error('a front is started by the service process'));
@@ -22,15 +25,19 @@ function settingsSent(): Promise<FrontSettings> {
 async function main(): Promise<void> {
   const settings = await settingsSent();
   const fd = settings.logFile === undefined ? undefined : openSync(settings.logFile, 'a');
+  const warmUpMark = randomUUID();
   const app = await buildFront(settings.config, {
     upstream: settings.upstream,
+    warmUpMark,
     ...(fd === undefined ? {} : { logStream: { write: (line: string) => void writeSync(fd, line) } }),
   });
 
   // Connections come from the service process, but a server that listens is one that keeps track
   // of them (header and request time limits, closing): it listens on a socket of its own too,
   // beside the service's, which nobody else is given.
-  await app.listen({ path: path.join(path.dirname(settings.upstream), `front-${process.pid}.sock`) });
+  const ownSocket = path.join(path.dirname(settings.upstream), `front-${process.pid}.sock`);
+  await app.listen({ path: ownSocket });
+  await warmUp(ownSocket, warmUpRequests(settings.config.appDist, endpointPath('customerManagement/kyPage')!, warmUpMark));
 
   let stopping = false;
   const stop = (graceMs?: number) => {
