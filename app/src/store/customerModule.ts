@@ -3,7 +3,7 @@
 // parameters through and hand back the client's result; only the few listed below reshape it.
 import { defineStore } from 'pinia';
 import type { EndpointKey } from '@veltrano/protocol/endpoints';
-import { usePlatform, type HttpMethod, type TimerId } from '../platform/ports';
+import type { HttpMethod, TimerId, Timers } from '../platform/ports';
 import { useClient, type EndpointCaller, type PageResult, type Reply, type ResponseEnvelope } from '../utils/api/client';
 import { busyWhile } from '../utils/api/busy';
 import { isSuccess } from '../utils/api/reply';
@@ -394,7 +394,7 @@ export const useCustomerModule = defineStore('customerModule', {
      * question is over, either way): the post, and for a consultant the to-do panel's figures and
      * first page, awaited too, up to SHELL_WAITS_MS.
      */
-    async askShellAhead(): Promise<void> {
+    async askShellAhead(timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>): Promise<void> {
       // What an earlier sign-in asked belongs to its user.
       aheadOf.delete(this);
       const reply = (await askAhead(this, 'GET', 'wx/getSalesUserPostCode').over) as Reply<UserType> | undefined;
@@ -403,7 +403,6 @@ export const useCustomerModule = defineStore('customerModule', {
       const page = askAhead(this, 'POST', 'customerManagement/getPageList', FIRST_PAGE);
       // The panel drawn with its rows is one layout of the shell instead of two; a slow answer
       // does not hold the shell back for longer than SHELL_WAITS_MS.
-      const { timers } = usePlatform();
       let timer: TimerId | undefined;
       await Promise.race([Promise.all([figures.over, page.over]), new Promise((resolve) => (timer = timers.setTimeout(() => resolve(undefined), SHELL_WAITS_MS)))]);
       if (timer !== undefined) timers.clearTimeout(timer);

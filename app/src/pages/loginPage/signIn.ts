@@ -93,7 +93,7 @@ export async function runConfiguration(
   // service may want the platform token on it). The shell is opened once it is known, and for a
   // consultant once the to-do panel's answers are in too, so that the bar and the first panel
   // draw at once rather than a waiting shell first, and a slow phone lays the page out once.
-  if (passed) await deps.customerModule.askShellAhead();
+  if (passed) await deps.customerModule.askShellAhead(deps.platform.timers);
   return passed;
 }
 
