@@ -15,8 +15,8 @@ const DAY_MS = 24 * 3600 * 1000;
 
 /**
  * A list row as an array, in the order of LIST_COLUMNS: better-sqlite3 builds an array for a row
- * far faster than an object of a dozen named fields, and the rows of a page were a good third of
- * a list request's cost on the service.
+ * far faster than an object of a dozen named fields, and reading a page's rows is the largest
+ * part of a list request's cost on the service.
  */
 type ListRow = [
   id: number,
