@@ -12,6 +12,9 @@ export default defineConfig(({ mode }) => ({
   base: BASE,
   plugins: [vue(), vantStyles(), vantIconFont(BASE), offlineShell(), precompressed()],
   define: {
+    // Every component here, Vant's included, is written with setup: Vue's support for data,
+    // methods and option hooks would only be parsed on every start (4 KB of the entry chunk).
+    __VUE_OPTIONS_API__: 'false',
     'import.meta.env.VITE_SIMULATOR': JSON.stringify(process.env.VITE_SIMULATOR ?? (mode === 'production' && !process.env.VITE_SERVICE_HOST ? '1' : '0')),
   },
   build: {
