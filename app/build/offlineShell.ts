@@ -3,16 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { filesUnder } from './files';
 
 const WORKER = path.join(path.dirname(fileURLToPath(import.meta.url)), 'worker.js');
 const SHELL_LINE = "const SHELL = { version: 'dev', files: [] };";
-
-function publicFiles(dir: string, under = ''): string[] {
-  if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? publicFiles(path.join(dir, entry.name), `${under}${entry.name}/`) : [`${under}${entry.name}`],
-  );
-}
 
 /**
  * Emits sw.js with every file of this build to keep for offline starts. Its version is a hash of
@@ -35,7 +29,7 @@ export function offlineShell(): Plugin {
         files.push(name);
         hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
       }
-      for (const name of publicFiles(publicDir)) {
+      for (const name of filesUnder(publicDir)) {
         files.push(name);
         hash.update(name).update(fs.readFileSync(path.join(publicDir, name)));
       }

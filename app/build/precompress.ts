@@ -3,6 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { filesUnder } from './files';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -12,13 +13,6 @@ const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
 /** Below this a compressed copy saves less than its headers cost. */
 const MIN_BYTES = 1024;
 
-function filesUnder(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    return entry.isDirectory() ? filesUnder(file) : [file];
-  });
-}
-
 /**
  * Writes `name.br` and `name.gz` beside every text file of the build that they make smaller, at
  * the densest levels, for the service to send as they are: compressing a file on every request
@@ -27,8 +21,9 @@ function filesUnder(dir: string): string[] {
 export async function precompressFolder(dir: string): Promise<string[]> {
   const written: string[] = [];
   const work = filesUnder(dir)
-    .filter((file) => COMPRESSIBLE.test(file))
-    .map(async (file) => {
+    .filter((name) => COMPRESSIBLE.test(name))
+    .map(async (name) => {
+      const file = path.join(dir, name);
       const source = await fs.promises.readFile(file);
       if (source.length < MIN_BYTES) return;
       const [br, gz] = await Promise.all([
@@ -38,7 +33,7 @@ export async function precompressFolder(dir: string): Promise<string[]> {
       for (const [suffix, packed] of [['.br', br], ['.gz', gz]] as const) {
         if (packed.length >= source.length) continue;
         await fs.promises.writeFile(file + suffix, packed);
-        written.push(path.relative(dir, file + suffix));
+        written.push(name + suffix);
       }
     });
   await Promise.all(work);
