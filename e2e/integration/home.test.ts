@@ -37,7 +37,6 @@ describe('home screens against the service', () => {
     const noop = () => undefined;
     const shell = useTabBar({
       platform,
-      client,
       customerModule: useCustomerModule(),
       panels: {
         waitingToDo: { getCustomerStatistics: noop, getPageList: noop },

@@ -6,6 +6,7 @@ import type { EndpointKey } from '@veltrano/protocol/endpoints';
 import type { HttpMethod, TimerId, Timers } from '../platform/ports';
 import { useClient, type EndpointCaller, type PageResult, type Reply, type ResponseEnvelope } from '../utils/api/client';
 import { busyWhile } from '../utils/api/busy';
+import { getNoticeAmount } from '../utils/api/notice';
 import { isSuccess } from '../utils/api/reply';
 import { FIRST_SIZE } from '../utils/growingList';
 
@@ -276,11 +277,11 @@ export function followUpCustomer(client: EndpointCaller, form: Json, idempotency
   return client.send('POST', 'customerManagement/followUpCustomer', form, idempotencyKey);
 }
 
-// Questions asked ahead by a sign-in for the tab shell it opens: the post, and for a consultant
-// the to-do panel's figures and first page. The shell's first questions take these answers
-// instead of asking once more after they have drawn. Kept outside the state, so that a pending
-// reply is not made reactive; one set per store, each taken once, and only while fresh: a page
-// opened long after the sign-in asks for itself.
+// Questions asked ahead by a sign-in for the tab shell it opens: the post, then the notice count
+// and for a consultant the to-do panel's figures and first page. The shell's first questions
+// take these answers instead of asking once more after they have drawn. Kept outside the state,
+// so that a pending reply is not made reactive; one set per store, each taken once, and only
+// while fresh: a page opened long after the sign-in asks for itself.
 interface Ahead {
   reply: Promise<Reply<unknown>>;
   /** Falls when the reply comes, and also when the client swallows it: then it never comes. */
@@ -389,22 +390,30 @@ export const useCustomerModule = defineStore('customerModule', {
     getPageList(params: { currentPage: number; size: number }): Promise<Reply<PageResult<CustomerListItem>>> {
       return takeAhead(this, 'customerManagement/getPageList', params) ?? send('POST', 'customerManagement/getPageList', params);
     },
+    /** The count on the shell's "消息" entry, kept here for the sign-in to ask it ahead with the post. */
+    getNoticeAmount(): Promise<Reply<number | string>> {
+      return takeAhead<number | string>(this, 'notice/getNoticeAmount') ?? getNoticeAmount(useClient());
+    },
     /**
      * What the tab shell asks first, asked now and awaited until the post is known (or its
-     * question is over, either way): the post, and for a consultant the to-do panel's figures and
-     * first page, awaited too, up to SHELL_WAITS_MS.
+     * question is over, either way): the post; once it is in, the notice count, and for a
+     * consultant the to-do panel's figures and first page, all three awaited, up to SHELL_WAITS_MS.
      */
     async askShellAhead(timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>): Promise<void> {
       // What an earlier sign-in asked belongs to its user.
       aheadOf.delete(this);
       const reply = (await askAhead(this, 'GET', 'wx/getSalesUserPostCode').over) as Reply<UserType> | undefined;
-      if (!reply || !isSuccess(reply) || reply.data?.postCode !== 'zygw') return;
+      if (!reply || !isSuccess(reply)) return;
+      // The shell asks the count as soon as it has the post. Asked beside the first panel's
+      // answers, its badge is drawn with the bar instead of in a frame of its own after the panel.
+      const notices = askAhead(this, 'GET', 'notice/getNoticeAmount');
+      if (reply.data?.postCode !== 'zygw') return;
       const figures = askAhead(this, 'GET', 'customerManagement/customerStatistics');
       const page = askAhead(this, 'POST', 'customerManagement/getPageList', FIRST_PAGE);
       // The panel drawn with its rows is one layout of the shell instead of two; a slow answer
       // does not hold the shell back for longer than SHELL_WAITS_MS.
       let timer: TimerId | undefined;
-      await Promise.race([Promise.all([figures.over, page.over]), new Promise((resolve) => (timer = timers.setTimeout(() => resolve(undefined), SHELL_WAITS_MS)))]);
+      await Promise.race([Promise.all([figures.over, page.over, notices.over]), new Promise((resolve) => (timer = timers.setTimeout(() => resolve(undefined), SHELL_WAITS_MS)))]);
       if (timer !== undefined) timers.clearTimeout(timer);
     },
     async getSalesUserPostCode(): Promise<Reply<UserType>> {

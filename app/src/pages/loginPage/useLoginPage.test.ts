@@ -17,6 +17,8 @@ const OAUTH = 'common/oauth_list';
 const POST_CODE = 'wx/getSalesUserPostCode';
 const TODO_FIGURES = 'customerManagement/customerStatistics';
 const TODO_PAGE = 'customerManagement/getPageList';
+const NOTICES = 'notice/getNoticeAmount';
+const NOTICES_PATH = 'https://service.test/api/sale-house-wachat/wx-api/nhNoticeApi/select/getNoticeAmount';
 const TODO_FIGURES_PATH = 'https://service.test/api/sale-house-wachat/wx-api/nhCustomerManagementApi/customerStatistics';
 const TODO_PAGE_PATH = 'https://service.test/api/sale-house-wachat/wx-api/nhCustomerManagementApi/select/page';
 
@@ -39,6 +41,7 @@ function scriptService(): void {
   h.platform.transport.on(MENU, ok([{ name: '案场管理后台' }, { name: 'Veltrano 移动销售' }]));
   h.platform.transport.on(OAUTH, ok(null, 'platform-token'));
   h.platform.transport.on(POST_CODE, ok({ postCode: 'zygw', userName: '林晓雯' }));
+  h.platform.transport.on(NOTICES, ok(3));
 }
 
 function storedHeader(): unknown {
@@ -63,8 +66,9 @@ describe('account sign-in', () => {
 
     expect(h.platform.transport.sent.map((r) => [r.method, r.path.replace('https://service.test/api/sale-house-wachat/wx-api/sys-user/', '')])).toEqual([
       ['POST', 'login'], ['GET', 'get-org-list'], ['GET', 'menu'], ['GET', 'oauth-list'], ['GET', 'select/getSalesUserPostCode'],
-      // A consultant's shell opens on the to-do panel: its figures and first page are asked ahead.
-      ['GET', TODO_FIGURES_PATH], ['POST', TODO_PAGE_PATH],
+      // The shell's notice count, and as a consultant's shell opens on the to-do panel, its
+      // figures and first page, are asked ahead once the post is known.
+      ['GET', NOTICES_PATH], ['GET', TODO_FIGURES_PATH], ['POST', TODO_PAGE_PATH],
     ]);
     expect(h.platform.transport.sentTo(POST_CODE)[0]!.headers).toMatchObject({ Authorization: 'Bearer tok-1', token: 'platform-token' });
     expect(h.platform.transport.sentTo(LOGIN)[0]!.body).toEqual({ username: 'zygw01', password: 'Veltrano@2026', cid: 'fake-client-id' });
@@ -162,11 +166,22 @@ describe('the post asked ahead for the tab shell', () => {
     expect(h.platform.transport.sentTo(POST_CODE)).toHaveLength(2);
   });
 
-  it('hands over a failed answer as it came, for the shell to show', async () => {
+  it('hands over a failed answer as it came, for the shell to show, and asks nothing after it', async () => {
     h.platform.transport.on(POST_CODE, { fail: 'offline' });
     await fillAndLogin();
     expect(h.platform.records.navigation).toEqual(['reLaunch pages/tabBar/index']);
     expect(await useCustomerModule().getSalesUserPostCode()).toBe(false);
+    expect(h.platform.transport.sentTo(NOTICES)).toHaveLength(0);
+  });
+
+  it.each(['zygw', 'xmgl'])('asks the notice count for the shell of %s, which takes it once', async (postCode) => {
+    h.platform.transport.on(POST_CODE, ok({ postCode }));
+    await fillAndLogin();
+    const customer = useCustomerModule();
+    expect(await customer.getNoticeAmount()).toMatchObject({ data: 3 });
+    expect(h.platform.transport.sentTo(NOTICES)).toHaveLength(1);
+    await customer.getNoticeAmount();
+    expect(h.platform.transport.sentTo(NOTICES)).toHaveLength(2);
   });
 
   it('is asked again when the client swallowed its reply before the shell asked', async () => {
@@ -221,6 +236,7 @@ describe('the to-do panel asked ahead for a consultant', () => {
       h.platform.transport.on(TODO_FIGURES, { fail: 'offline' });
       h.platform.transport.on(TODO_PAGE, { pending: true });
     }],
+    ['the notice count still on its way', SHELL_WAITS_MS, () => h.platform.transport.on(NOTICES, { pending: true })],
   ])('opens the shell with %s, after %i ms', async (_label, waits, script) => {
     script();
     const signingIn = fillAndLogin();
@@ -239,9 +255,11 @@ describe('the to-do panel asked ahead for a consultant', () => {
     expect(h.platform.clock.pending()).toBe(0);
   });
 
-  it('is not asked for the other posts', async () => {
+  it('is not asked for the other posts, whose shell opens without waiting for the notice count', async () => {
     h.platform.transport.on(POST_CODE, ok({ postCode: 'xmgl' }));
+    h.platform.transport.on(NOTICES, { pending: true });
     await fillAndLogin();
+    expect(h.platform.records.navigation).toEqual(['reLaunch pages/tabBar/index']);
     expect(h.platform.transport.sentTo(TODO_FIGURES)).toHaveLength(0);
     expect(h.platform.transport.sentTo(TODO_PAGE)).toHaveLength(0);
   });

@@ -28,7 +28,7 @@ const amount = (data: unknown): ScriptedAnswer => ({ body: { code: 0, success: t
 
 beforeEach(() => {
   refreshed = [];
-  h = mountController(({ platform, client }) => useTabBar({ platform, client, customerModule: useCustomerModule(), panels: panels() }));
+  h = mountController(({ platform }) => useTabBar({ platform, customerModule: useCustomerModule(), panels: panels() }));
   h.platform.transport.on(AMOUNT, amount(3));
   h.platform.transport.on(POST_CODE, ok(null));
 });

@@ -4,9 +4,7 @@ import { computed, reactive } from 'vue';
 import { CUSTOMER_ENTRY_PAGE } from '../../app/routes';
 import { usePlatform, type Platform } from '../../platform/ports';
 import { useCustomerModule, type CustomerModule } from '../../store/customerModule';
-import { useClient, type EndpointCaller } from '../../utils/api/client';
 import { busyWhile } from '../../utils/api/busy';
-import { getNoticeAmount as sendGetNoticeAmount } from '../../utils/api/notice';
 import { isSuccess, record, text } from '../../utils/api/reply';
 import { badgeCount } from '../../utils/badge';
 import { LOAD_FAILED_TEXT } from '../../utils/growingList';
@@ -47,17 +45,16 @@ export interface ShellPanels {
 
 export interface TabBarDeps {
   platform: Pick<Platform, 'navigation' | 'system'>;
-  client: EndpointCaller;
-  customerModule: Pick<CustomerModule, 'getSalesUserPostCode' | 'setUserType'>;
+  customerModule: Pick<CustomerModule, 'getSalesUserPostCode' | 'setUserType' | 'getNoticeAmount'>;
   panels: ShellPanels;
 }
 
 export function tabBarDeps(panels: ShellPanels): TabBarDeps {
-  return { platform: usePlatform(), client: useClient(), customerModule: useCustomerModule(), panels };
+  return { platform: usePlatform(), customerModule: useCustomerModule(), panels };
 }
 
 export function useTabBar(deps: TabBarDeps) {
-  const { platform, client, customerModule, panels } = deps;
+  const { platform, customerModule, panels } = deps;
   const state = reactive({
     bodyHeight: 0,
     isZYGW: false,
@@ -105,7 +102,7 @@ export function useTabBar(deps: TabBarDeps) {
   }
 
   async function getNoticeAmount(): Promise<void> {
-    const reply = await sendGetNoticeAmount(client);
+    const reply = await customerModule.getNoticeAmount();
     state.totalNoticeCount = Number(reply ? reply.data : 0) || 0;
   }
 

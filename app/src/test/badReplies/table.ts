@@ -115,11 +115,10 @@ export const ROWS: Row<never>[] = [
   }),
   row({
     file: 'pages/tabBar/useTabBar.ts',
-    mount: ({ platform, client }) => {
+    mount: ({ platform }) => {
       const note = () => undefined;
       return useTabBar({
         platform,
-        client,
         customerModule: useCustomerModule(),
         panels: { waitingToDo: { getCustomerStatistics: note, getPageList: note }, notice: { getList: note }, application: { getApps: note }, caseAbout: { getProjectInfoList: note }, customerSources: { customerStatistics: note, getCustomerStatisticsInfo: note } },
       });
