@@ -73,6 +73,7 @@ vue.mount('#app');
 document.addEventListener('focusin', () => void viewLoader(TAB_SHELL)?.(), { once: true });
 
 afterFirstPage(() => {
+  web.prepareToasts();
   application.onLaunch();
   void application.onShow();
   if (config.simulator) void mountSimPanel();

@@ -7,6 +7,7 @@ import { PUSH_TICKET_PATH } from '@veltrano/protocol/push';
 import { cameraScanner } from './scanner';
 import { cryptoRandom } from './random';
 import { qrDrawer } from './qrDrawer';
+import { toastLayer } from './toasts';
 import type { CallLogEntry, KeyValueStore, Navigation, Platform, SystemInfo } from '../ports';
 
 /** How long `afterPaint` waits for a frame that a hidden page never draws. */
@@ -84,7 +85,13 @@ export interface WebPlatformOptions {
   signInHeaders?: () => Record<string, string>;
 }
 
-export function createWebPlatform({ navigation, quit, win = window, serviceBase, signInHeaders = () => ({}) }: WebPlatformOptions): Platform {
+/** The browser's platform, and what main.ts does with it beyond the ports. */
+export interface WebPlatform extends Platform {
+  /** Draws the toast layer once, unseen (see toasts.ts); for a moment when nothing else happens. */
+  prepareToasts(): void;
+}
+
+export function createWebPlatform({ navigation, quit, win = window, serviceBase, signInHeaders = () => ({}) }: WebPlatformOptions): WebPlatform {
   const store = storage(win);
   const pushBase = serviceBase ?? serviceBaseFor(config.serviceHost, win.location.origin);
   const push = serverSentPush({
@@ -100,7 +107,7 @@ export function createWebPlatform({ navigation, quit, win = window, serviceBase,
     return () => void set.delete(handler);
   };
 
-  let loadingShown = false;
+  const toasts = toastLayer({ showToast, showLoadingToast, closeToast }, (handler) => afterPaint(win, handler));
 
   win.document.addEventListener('visibilitychange', () => {
     const set = win.document.visibilityState === 'visible' ? lifecycle.shown : lifecycle.hidden;
@@ -111,22 +118,9 @@ export function createWebPlatform({ navigation, quit, win = window, serviceBase,
     storage: store,
     http: fetchTransport(win.fetch.bind(win)),
     feedback: {
-      toast(text, options = {}) {
-        loadingShown = false;
-        showToast({ message: text, duration: options.duration ?? 2000, type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text', wordBreak: 'break-word' });
-      },
-      showLoading(text) {
-        loadingShown = true;
-        // The spinner turns in twelve steps, so a phone draws some fifteen frames a second for it
-        // instead of sixty while the replies it waits for queue on the same main thread.
-        showLoadingToast({ message: text, duration: 0, forbidClick: true, loadingType: 'spinner' });
-      },
-      hideLoading() {
-        // Toasts share one layer: a toast that replaced the loading indicator must stay up.
-        if (!loadingShown) return;
-        loadingShown = false;
-        closeToast();
-      },
+      toast: toasts.toast,
+      showLoading: toasts.showLoading,
+      hideLoading: toasts.hideLoading,
       async modal(options) {
         const dialog = {
           title: options.title,
@@ -206,5 +200,6 @@ export function createWebPlatform({ navigation, quit, win = window, serviceBase,
       warn: (line) => console.warn('[veltrano]', line),
       error: (line) => console.error('[veltrano]', line),
     },
+    prepareToasts: toasts.prepare,
   };
 }
