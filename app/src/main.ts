@@ -69,11 +69,19 @@ vue.mount('#app');
 // Neither the simulator's panel, nor the offline shell, nor the push stream and the update check of
 // the launch are needed to sign in: they wait until the first page is up.
 // The tab shell is where every sign-in lands: fetched once the user starts on the form, the tap on
-// "登录" no longer waits for its code, and a start that never signs in never fetches it.
-document.addEventListener('focusin', () => void viewLoader(TAB_SHELL)?.(), { once: true });
+// "登录" no longer waits for its code, and a start that never signs in never fetches it. The toast
+// layer, whose first use is the sign-in's loading indicator, is made then too, unseen, in a pause
+// of the typing (made at the start it held back the form).
+document.addEventListener(
+  'focusin',
+  () => {
+    void viewLoader(TAB_SHELL)?.();
+    whenIdle(() => web.prepareToasts());
+  },
+  { once: true },
+);
 
 afterFirstPage(() => {
-  web.prepareToasts();
   application.onLaunch();
   void application.onShow();
   if (config.simulator) void mountSimPanel();
@@ -83,9 +91,14 @@ afterFirstPage(() => {
 });
 
 function afterFirstPage(run: () => void): void {
-  const later = () => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 2000 }) : window.setTimeout(run, 200));
+  const later = () => whenIdle(run);
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
+}
+
+function whenIdle(run: () => void): void {
+  if (window.requestIdleCallback) window.requestIdleCallback(run, { timeout: 2000 });
+  else window.setTimeout(run, 200);
 }
 
 async function mountSimPanel(): Promise<void> {
