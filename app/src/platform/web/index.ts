@@ -147,8 +147,8 @@ export function createWebPlatform({ navigation, quit, win = window, serviceBase,
         return Promise.resolve(true);
       },
     },
-    // A browser has no call log and no call states; the device simulator stands in for them.
-    // A browser has no call log; a native shell supplies one.
+    // A browser has no call log and no call states: a native shell supplies them, and the device
+    // simulator stands in for them here.
     callLog: { requestPermissions: () => Promise.resolve(false), read: () => Promise.resolve<CallLogEntry[]>([]) },
     callState: { listen: () => () => undefined },
     push,
