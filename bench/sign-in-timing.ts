@@ -13,9 +13,10 @@ export const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
 // Runs in the page before any of its own scripts, as text: tsx would otherwise wrap inner
 // functions in a helper the page does not have. It notes when the account field first takes a
-// keystroke, when "登录" is tapped, and keeps count of the service requests still open.
+// keystroke, when "登录" is tapped, and keeps count of the service requests still open (telling
+// a watch each time one ends).
 const PROBE = `(() => {
-  const probe = (window.__bench = { input: 0, tapped: 0, open: 0, usable: 0 });
+  const probe = (window.__bench = { input: 0, tapped: 0, open: 0, usable: 0, requestEnded: () => {} });
   document.addEventListener('input', (e) => {
     if (!probe.input && e.target && e.target.placeholder === '请输入账号') probe.input = performance.now();
   }, true);
@@ -26,7 +27,10 @@ const PROBE = `(() => {
   const send = window.fetch.bind(window);
   window.fetch = (...args) => {
     probe.open++;
-    return send(...args).finally(() => probe.open--);
+    return send(...args).finally(() => {
+      probe.open--;
+      probe.requestEnded();
+    });
   };
 })()`;
 
@@ -104,17 +108,33 @@ export async function signInUsable(browser: Browser, appUrl: string, floorDir: s
 }
 
 // The shell stands when it is the top page, the visible panel shows its rows (or says it has
-// none) and no service request is still open; the frame after that is free for a tap.
+// none) and no service request is still open; the frame after that is free for a tap. It is
+// checked whenever the page changes or a request ends, not on every frame: asking for every frame
+// makes a throttled page draw sixty frames a second that nothing else asks for (with the loading
+// indicator up and the reply held back, 800-1,000 ms busy in every 2 s against 18 ms), and the
+// replies it waits for queued behind them.
 const SHELL_WATCH = `void (window.__shell = new Promise((resolve) => {
-  function check() {
-    if (!window.__bench.tapped) return void requestAnimationFrame(check);
+  function stands() {
     const top = document.querySelector('section.page-frame:not(.page-frame--hidden)');
     const panel = top && top.getAttribute('data-route') === 'pages/tabBar/index' && [...top.querySelectorAll('.tab-shell__panel')].find((p) => p.style.display !== 'none');
     const filled = panel && panel.querySelector('.todo-card, .empty-list, .customer-card, .apps');
-    if (filled && window.__bench.open === 0) setTimeout(() => resolve(performance.now() - window.__bench.tapped), 0);
-    else requestAnimationFrame(check);
+    return Boolean(filled && window.__bench.open === 0);
   }
-  check();
+  const changes = new MutationObserver(() => check());
+  const watch = () => changes.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  let waitingForFrame = false;
+  function check() {
+    if (waitingForFrame || !window.__bench.tapped || !stands()) return;
+    waitingForFrame = true;
+    changes.disconnect();
+    requestAnimationFrame(() => {
+      waitingForFrame = false;
+      if (stands()) setTimeout(() => resolve(performance.now() - window.__bench.tapped), 0);
+      else watch();
+    });
+  }
+  watch();
+  window.__bench.requestEnded = check;
 }))`;
 
 /** Milliseconds from the tap on "登录" until the tab shell stands with its first panel filled. */
