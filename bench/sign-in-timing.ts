@@ -111,7 +111,7 @@ export async function signInUsable(browser: Browser, appUrl: string, floorDir: s
 // none) and no service request is still open; the frame after that is free for a tap. It is
 // checked whenever the page changes or a request ends, not on every frame: asking for every frame
 // makes a throttled page draw sixty frames a second that nothing else asks for (with the loading
-// indicator up and the reply held back, 800-1,000 ms busy in every 2 s against 18 ms), and the
+// indicator up and the reply held back, 700-1,200 ms busy in every 2 s against 18 ms), and the
 // replies it waits for queued behind them.
 const SHELL_WATCH = `void (window.__shell = new Promise((resolve) => {
   function stands() {
