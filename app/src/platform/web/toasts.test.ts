@@ -40,10 +40,9 @@ describe('the toast layer', () => {
   });
 
   it('is not drawn unseen once a toast has been shown, nor twice', () => {
-    const { toasts, layer, paint } = aLayer();
+    const { toasts, layer } = aLayer();
     toasts.showLoading('加载中');
     toasts.hideLoading();
-    paint();
     toasts.prepare();
     expect(layer.open).toBeUndefined();
 
