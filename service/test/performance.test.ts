@@ -6,8 +6,10 @@ import BetterSqlite3 from 'better-sqlite3';
 import { endpoints } from '@veltrano/protocol/endpoints';
 import { customerScope, type Scope } from '../src/auth/scope.js';
 import { getUserByAccount } from '../src/auth/users.js';
-import { cacheStatements } from '../src/db/index.js';
-import { scopeCount } from '../src/customers/queries.js';
+import { cacheStatements, openDatabase, type Database } from '../src/db/index.js';
+import { loadMigrations, migrate } from '../src/db/migrate.js';
+import { seed } from '../src/db/seed/index.js';
+import { customerFigures, DUE_ORDER, dueWhere, scopeCount } from '../src/customers/queries.js';
 import { IMMUTABLE } from '../src/http/caching.js';
 import { loginAs, post, tempDir, testApp, testConfig } from './helpers.js';
 
@@ -48,21 +50,32 @@ function counted(app: Awaited<ReturnType<typeof testApp>>, scope: Scope, state?:
   return app.veltrano.db.prepare(`SELECT COUNT(*) FROM customers c WHERE ${where}`).pluck().get(...params) as number;
 }
 
+function followUpsCounted(db: Database, scope: Scope): number {
+  return db.prepare(`SELECT COUNT(*) FROM follow_ups f JOIN customers c ON c.id = f.customer_id WHERE ${scope.where}`).pluck().get(...scope.params) as number;
+}
+
 describe('running customer totals', () => {
   it('match a count of the rows for every scope and state after writes that move customers', async () => {
     const app = await testApp();
     const db = app.veltrano.db;
     const check = () => {
-      for (const [, scope] of scopes(app)) {
+      for (const [account, scope] of scopes(app)) {
         for (const state of [undefined, 1, 2, 3, 4]) expect(scopeCount(db, scope, state)).toBe(counted(app, scope, state));
+        expect(customerFigures(db, scope).gjcs, account).toBe(followUpsCounted(db, scope));
       }
     };
     check();
-    const some = db.prepare('SELECT id FROM customers ORDER BY id LIMIT 4').pluck().all() as number[];
+    const some = db.prepare('SELECT customer_id FROM follow_ups GROUP BY customer_id HAVING COUNT(*) > 1 ORDER BY customer_id LIMIT 5').pluck().all() as number[];
+    expect(some).toHaveLength(5);
+    const followUp = db.prepare("INSERT INTO follow_ups (customer_id, follow_up_way, follow_up_time, create_time) VALUES (?, '电话', '2026-01-01 00:00:00', '2026-01-01 00:00:00')");
+    followUp.run(some[0]);
     db.prepare('UPDATE customers SET consultant_id = 2, team_id = 2 WHERE id = ?').run(some[0]);
     db.prepare('UPDATE customers SET current_state = 4, consultant_id = NULL WHERE id = ?').run(some[1]);
     db.prepare('UPDATE customers SET team_id = NULL WHERE id = ?').run(some[2]);
+    // Its follow-ups go with it, through the foreign key's cascade.
     db.prepare('DELETE FROM customers WHERE id = ?').run(some[3]);
+    db.prepare('UPDATE follow_ups SET customer_id = ? WHERE id = (SELECT MIN(id) FROM follow_ups WHERE customer_id = ?)').run(some[1], some[4]);
+    db.prepare('DELETE FROM follow_ups WHERE id = (SELECT MAX(id) FROM follow_ups WHERE customer_id = ?)').run(some[4]);
     db.prepare(
       `INSERT INTO customers (org_id, team_id, consultant_id, current_state, customer_name, customer_phone, create_time)
        SELECT org_id, team_id, consultant_id, 1, 'new', '13900000000', '2026-01-01 00:00:00' FROM customers WHERE id = ?`,
@@ -70,6 +83,21 @@ describe('running customer totals', () => {
     // A write that touches no counted column leaves the totals alone.
     db.prepare("UPDATE customers SET remark = 'x' WHERE id = ?").run(some[0]);
     check();
+  });
+
+  it('are counted from the rows already there when a database gains them', () => {
+    const db = openDatabase(':memory:');
+    try {
+      const migrations = loadMigrations();
+      migrate(db, migrations.filter((m) => m.name < '008'));
+      seed(db, { demoPassword: 'Veltrano@2026' });
+      migrate(db, migrations);
+      const users = ACCOUNTS.map((account) => getUserByAccount(db, account)!);
+      for (const user of users) expect(customerFigures(db, customerScope(user)).gjcs, user.account).toBe(followUpsCounted(db, customerScope(user)));
+      expect(followUpsCounted(db, customerScope(users[3]!))).toBeGreaterThan(0);
+    } finally {
+      db.close();
+    }
   });
 
   it.each([
@@ -86,6 +114,27 @@ describe('running customer totals', () => {
     }
   });
 
+  it('give the to-do list its true total, unset next follow-ups included', async () => {
+    const app = await testApp();
+    const db = app.veltrano.db;
+    // Due by any end of today: a time in the past, one never set, and one far ahead that is not.
+    const zygw01 = getUserByAccount(db, 'zygw01')!;
+    const own = db.prepare('SELECT id FROM customers WHERE consultant_id = ? AND current_state = 1 ORDER BY id LIMIT 3').pluck().all(zygw01.id) as number[];
+    db.prepare("UPDATE customers SET next_follow_up_time = '2020-01-01 09:00:00' WHERE id = ?").run(own[0]);
+    db.prepare('UPDATE customers SET next_follow_up_time = NULL WHERE id = ?').run(own[1]);
+    db.prepare("UPDATE customers SET next_follow_up_time = '2999-01-01 09:00:00' WHERE id = ?").run(own[2]);
+    for (const account of ACCOUNTS) {
+      const reply = await post(app, api.getPageList, loginAs(app, account), { currentPage: 1, size: 5 });
+      const all = await post(app, api.getPageList, loginAs(app, account), { currentPage: 1, size: 1000 });
+      expect(reply.data.total, account).toBe(all.data.records.length);
+      if (account === 'zygw01') {
+        const ids = all.data.records.map((r: { id: string }) => Number(r.id));
+        expect(ids).toEqual(expect.arrayContaining([own[0], own[1]]));
+        expect(ids).not.toContain(own[2]);
+      }
+    }
+  });
+
   it('walk each scope in list order without sorting it', async () => {
     const app = await testApp();
     // The receptionist's scope is empty by definition and never reaches the table.
@@ -97,6 +146,10 @@ describe('running customer totals', () => {
           .all(...scope.params) as Array<{ detail: string }>;
         expect(plan.map((p) => p.detail).join('; '), `${account} state ${state}`).not.toMatch(/TEMP B-TREE/);
       }
+      const due = app.veltrano.db
+        .prepare(`EXPLAIN QUERY PLAN SELECT c.id FROM customers c WHERE ${dueWhere(scope)} ORDER BY ${DUE_ORDER} LIMIT 10`)
+        .all(...scope.params, '2026-12-26 23:59:59') as Array<{ detail: string }>;
+      expect(due.map((p) => p.detail).join('; '), `${account} to-do`).toMatch(/^SEARCH c USING (COVERING )?INDEX customers_\w+_due \(.*<expr><\?\)$/);
     }
   });
 });

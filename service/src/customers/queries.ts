@@ -134,10 +134,17 @@ export function customerPage(db: Database, scope: Scope, filter: ListFilter, cur
   return pagedList(db, where.join(' AND '), params, 'COALESCE(c.follow_up_time, c.create_time) DESC, c.id DESC', current, size, total);
 }
 
-/** The to-do list: customers still to be followed up whose next follow-up is due by `endOfDay`. */
+/**
+ * The to-do list's condition (its one parameter after the scope's: the end of the day) and order,
+ * written as the expressions the due indexes hold (migration 008), so that a page and its total
+ * walk the scope's due customers in order. An unset next follow-up is '', due on any day.
+ */
+export const dueWhere = (scope: Scope) => `${scope.where} AND c.current_state = 1 AND COALESCE(c.next_follow_up_time, '') <= ?`;
+export const DUE_ORDER = "COALESCE(c.next_follow_up_time, '') ASC, c.id ASC";
+
+/** The to-do list: customers still to be followed up whose next follow-up is due by `endOfDay`, or has never been set. */
 export function dueCustomerPage(db: Database, scope: Scope, endOfDay: string, current: number, size: number) {
-  const where = `${scope.where} AND c.current_state = 1 AND (c.next_follow_up_time IS NULL OR c.next_follow_up_time <= ?)`;
-  return pagedList(db, where, [...scope.params, endOfDay], "COALESCE(c.next_follow_up_time, '') ASC, c.id ASC", current, size);
+  return pagedList(db, dueWhere(scope), [...scope.params, endOfDay], DUE_ORDER, current, size);
 }
 
 export function stateCounts(db: Database, scope: Scope) {
@@ -150,10 +157,8 @@ export function stateCounts(db: Database, scope: Scope) {
 
 /** Customers entered, follow-ups made, deals and customers waiting for a consultant. */
 export function customerFigures(db: Database, scope: Scope) {
-  const gjcs = db
-    .prepare(`SELECT COUNT(*) FROM follow_ups f JOIN customers c ON c.id = f.customer_id WHERE ${scope.where}`)
-    .pluck()
-    .get(...scope.params) as number;
+  // Kept beside the scope's numbers (migration 008): counting them read every follow-up of the scope.
+  const gjcs = db.prepare(`SELECT COALESCE(SUM(c.follow_ups), 0) FROM customer_counts c WHERE ${scope.where}`).pluck().get(...scope.params) as number;
   return { lrkh: scopeCount(db, scope), gjcs, cjkh: scopeCount(db, scope, 2), dfkh: scopeCount(db, scope, 4) };
 }
 
