@@ -9,6 +9,8 @@ import type { ReadPool } from '../src/http/readPool.js';
 import { testConfig } from './helpers.js';
 
 const api = endpoints.customerManagement;
+const dashboard = endpoints.caseAbout;
+const allTime = 'queryBeginTime=2000/01/01 00:00:00&queryEndTime=2999/12/31 00:00:00';
 
 // One service with two read threads for the whole file: a thread's start is the costly part.
 let app: FastifyInstance;
@@ -68,6 +70,10 @@ describe('reads answered by the read threads', () => {
     ['the figures', 'xsgl01', { method: 'GET', url: api.customerStatistics }],
     ['an input the schema refuses', 'zygw01', { method: 'POST', url: api.kyPage, payload: { currentPage: 'one', size: 10 } }],
     ['a post that sees no customers', 'jd01', { method: 'POST', url: api.kyPage, payload: { currentPage: 1, size: 10 } }],
+    ['the site overview', 'xmgl01', { method: 'POST', url: dashboard.getPlaceInfo, payload: { beginDate: '2000-01-01', endDate: '2999-01-01', projectIds: '' } }],
+    ['a team\'s follow-ups by month', 'xsgl01', { method: 'GET', url: `${dashboard.teamBar}?${allTime}&followUpWay=${encodeURIComponent('到访')}&groupDateStr=month` }],
+    ['a ranking of persons', 'xmgl01', { method: 'GET', url: `${dashboard.transTable}?${allTime}&saleType=${encodeURIComponent('认购')}&teamOrUser=1` }],
+    ['a dashboard refused to a consultant', 'zygw01', { method: 'GET', url: `${dashboard.pieData}?${allTime}&paramKey=customer_source` }],
   ] as const)('%s reads exactly as on the main thread', async (_name, account, request) => {
     const headers = session(account);
     const answered = await viaThreads({ ...request, headers } as InjectOptions);

@@ -22,7 +22,8 @@ import { POSTS } from '../auth/posts.js';
 import type { SessionUser } from '../auth/users.js';
 import { ok } from '../http/envelope.js';
 import { optionalText, wholeNumber } from '../http/inputs.js';
-import { defineRoute } from '../http/route.js';
+import { defineRoute, type RouteDefinition } from '../http/route.js';
+import type { PooledRead } from './pooled.js';
 
 const MANAGERS = [POSTS.salesManager, POSTS.projectManager];
 
@@ -67,6 +68,62 @@ const CATEGORY_SOURCES: ReadonlyArray<[EndpointKey, SourceKind]> = [
   ['caseAbout/extraInfoStatistics', 'followUps'],
 ];
 
+/** A read for managers, as the map of pooled reads holds it. */
+function signedInRead<S extends z.ZodType>(definition: RouteDefinition<S, true>): PooledRead {
+  return definition as unknown as PooledRead;
+}
+
+/**
+ * The figures that read the site's orders and follow-ups. Over all time at site scale a project
+ * manager's overview takes hundreds of milliseconds: answered by the fronts (or read threads),
+ * they no longer hold up the process every write goes through.
+ */
+export const DASHBOARD_READS: ReadonlyMap<EndpointKey, PooledRead> = new Map<EndpointKey, PooledRead>([
+  [
+    'caseAbout/getPlaceInfo',
+    signedInRead({
+      method: ['POST', 'GET'],
+      auth: true,
+      posts: MANAGERS,
+      input: z.object({ beginDate: optionalText(40), endDate: optionalText(40), projectIds: optionalText(2000) }),
+      handler: ({ db, user, input }) =>
+        ok(placeInfo(db, { user, projectIds: projectIdList(input.projectIds), from: dayOf(input.beginDate), to: dayOf(input.endDate) })),
+    }),
+  ],
+  ...SOURCES.flatMap(([chart, table, kind]): Array<[EndpointKey, PooledRead]> => [
+    [
+      chart,
+      signedInRead({
+        method: 'GET',
+        auth: true,
+        posts: MANAGERS,
+        input: statisticsInput,
+        handler: ({ db, user, input }) => ok(chartPoints(db, kind, tabOf(input), filterOf(user, input), input.groupDateStr ?? 'day')),
+      }),
+    ],
+    [
+      table,
+      signedInRead({
+        method: 'GET',
+        auth: true,
+        posts: MANAGERS,
+        input: statisticsInput,
+        handler: ({ db, user, input }) => ok(ranking(db, kind, tabOf(input), filterOf(user, input), input.teamOrUser === 2)),
+      }),
+    ],
+  ]),
+  ...CATEGORY_SOURCES.map(([key, kind]): [EndpointKey, PooledRead] => [
+    key,
+    signedInRead({
+      method: 'GET',
+      auth: true,
+      posts: MANAGERS,
+      input: statisticsInput,
+      handler: ({ db, user, input }) => ok(categoryValues(db, kind, tabOf(input), filterOf(user, input), input.paramKey)),
+    }),
+  ]),
+]);
+
 export function caseAboutRoutes(app: FastifyInstance): void {
   defineRoute(app, 'caseAbout/getPageDefaultData', {
     method: ['POST', 'GET'],
@@ -82,15 +139,6 @@ export function caseAboutRoutes(app: FastifyInstance): void {
     handler: ({ db, user }) => ok(projectChoices(db, user.orgId)),
   });
 
-  defineRoute(app, 'caseAbout/getPlaceInfo', {
-    method: ['POST', 'GET'],
-    auth: true,
-    posts: MANAGERS,
-    input: z.object({ beginDate: optionalText(40), endDate: optionalText(40), projectIds: optionalText(2000) }),
-    handler: ({ db, user, input }) =>
-      ok(placeInfo(db, { user, projectIds: projectIdList(input.projectIds), from: dayOf(input.beginDate), to: dayOf(input.endDate) })),
-  });
-
   defineRoute(app, 'caseAbout/dataTab', {
     method: 'GET',
     auth: true,
@@ -99,23 +147,6 @@ export function caseAboutRoutes(app: FastifyInstance): void {
     handler: ({ input }) => ok(dataTabs(input.dataType)),
   });
 
-  for (const [chart, table, kind] of SOURCES) {
-    defineRoute(app, chart, {
-      method: 'GET',
-      auth: true,
-      posts: MANAGERS,
-      input: statisticsInput,
-      handler: ({ db, user, input }) => ok(chartPoints(db, kind, tabOf(input), filterOf(user, input), input.groupDateStr ?? 'day')),
-    });
-    defineRoute(app, table, {
-      method: 'GET',
-      auth: true,
-      posts: MANAGERS,
-      input: statisticsInput,
-      handler: ({ db, user, input }) => ok(ranking(db, kind, tabOf(input), filterOf(user, input), input.teamOrUser === 2)),
-    });
-  }
-
   defineRoute(app, 'caseAbout/intentionList', {
     method: 'GET',
     auth: true,
@@ -123,13 +154,5 @@ export function caseAboutRoutes(app: FastifyInstance): void {
     handler: () => ok(CATEGORIES.map(({ value, text }) => ({ value, text }))),
   });
 
-  for (const [key, kind] of CATEGORY_SOURCES) {
-    defineRoute(app, key, {
-      method: 'GET',
-      auth: true,
-      posts: MANAGERS,
-      input: statisticsInput,
-      handler: ({ db, user, input }) => ok(categoryValues(db, kind, tabOf(input), filterOf(user, input), input.paramKey)),
-    });
-  }
+  for (const [key, definition] of DASHBOARD_READS) defineRoute(app, key, definition);
 }
