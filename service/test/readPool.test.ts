@@ -10,6 +10,7 @@ import { testConfig } from './helpers.js';
 
 const api = endpoints.customerManagement;
 const dashboard = endpoints.caseAbout;
+const sources = endpoints.statistics;
 const allTime = 'queryBeginTime=2000/01/01 00:00:00&queryEndTime=2999/12/31 00:00:00';
 
 // One service with two read threads for the whole file: a thread's start is the costly part.
@@ -74,6 +75,9 @@ describe('reads answered by the read threads', () => {
     ['a team\'s follow-ups by month', 'xsgl01', { method: 'GET', url: `${dashboard.teamBar}?${allTime}&followUpWay=${encodeURIComponent('到访')}&groupDateStr=month` }],
     ['a ranking of persons', 'xmgl01', { method: 'GET', url: `${dashboard.transTable}?${allTime}&saleType=${encodeURIComponent('认购')}&teamOrUser=1` }],
     ['a dashboard refused to a consultant', 'zygw01', { method: 'GET', url: `${dashboard.pieData}?${allTime}&paramKey=customer_source` }],
+    ['the customer sources\' categories', 'xmgl01', { method: 'GET', url: `${sources.getCustomerStatisticsInfo}?queryStr=` }],
+    ['a page of teams by overdue kind', 'xsgl01', { method: 'POST', url: sources.overTeam, payload: { queryStr: '', findType: 3, currentPage: 1, size: 10 } }],
+    ['a team\'s persons', 'xmgl01', { method: 'POST', url: sources.findCustomerInfoPageByTeam, payload: { queryStr: '', teamId: 1, valueType: 2, currentPage: 1, size: 10 } }],
   ] as const)('%s reads exactly as on the main thread', async (_name, account, request) => {
     const headers = session(account);
     const answered = await viaThreads({ ...request, headers } as InjectOptions);

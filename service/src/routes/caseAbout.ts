@@ -22,8 +22,8 @@ import { POSTS } from '../auth/posts.js';
 import type { SessionUser } from '../auth/users.js';
 import { ok } from '../http/envelope.js';
 import { optionalText, wholeNumber } from '../http/inputs.js';
-import { defineRoute, type RouteDefinition } from '../http/route.js';
-import type { PooledRead } from './pooled.js';
+import { defineRoute } from '../http/route.js';
+import { pooledRead, type PooledRead } from './pooledRead.js';
 
 const MANAGERS = [POSTS.salesManager, POSTS.projectManager];
 
@@ -68,11 +68,6 @@ const CATEGORY_SOURCES: ReadonlyArray<[EndpointKey, SourceKind]> = [
   ['caseAbout/extraInfoStatistics', 'followUps'],
 ];
 
-/** A read for managers, as the map of pooled reads holds it. */
-function signedInRead<S extends z.ZodType>(definition: RouteDefinition<S, true>): PooledRead {
-  return definition as unknown as PooledRead;
-}
-
 /**
  * The figures that read the site's orders and follow-ups. Over all time at site scale a project
  * manager's overview takes hundreds of milliseconds: answered by the fronts (or read threads),
@@ -81,7 +76,7 @@ function signedInRead<S extends z.ZodType>(definition: RouteDefinition<S, true>)
 export const DASHBOARD_READS: ReadonlyMap<EndpointKey, PooledRead> = new Map<EndpointKey, PooledRead>([
   [
     'caseAbout/getPlaceInfo',
-    signedInRead({
+    pooledRead({
       method: ['POST', 'GET'],
       auth: true,
       posts: MANAGERS,
@@ -93,7 +88,7 @@ export const DASHBOARD_READS: ReadonlyMap<EndpointKey, PooledRead> = new Map<End
   ...SOURCES.flatMap(([chart, table, kind]): Array<[EndpointKey, PooledRead]> => [
     [
       chart,
-      signedInRead({
+      pooledRead({
         method: 'GET',
         auth: true,
         posts: MANAGERS,
@@ -103,7 +98,7 @@ export const DASHBOARD_READS: ReadonlyMap<EndpointKey, PooledRead> = new Map<End
     ],
     [
       table,
-      signedInRead({
+      pooledRead({
         method: 'GET',
         auth: true,
         posts: MANAGERS,
@@ -114,7 +109,7 @@ export const DASHBOARD_READS: ReadonlyMap<EndpointKey, PooledRead> = new Map<End
   ]),
   ...CATEGORY_SOURCES.map(([key, kind]): [EndpointKey, PooledRead] => [
     key,
-    signedInRead({
+    pooledRead({
       method: 'GET',
       auth: true,
       posts: MANAGERS,

@@ -2,6 +2,7 @@
 // customers to a consultant. Scope by post as everywhere (auth/scope.ts).
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import type { EndpointKey } from '@veltrano/protocol/endpoints';
 import { allocate, categoryCounts, overdueSizes, personPage, resolveAllocation, teamPage, type OverdueKind } from '../analysis/queries.js';
 import { EVERY_POST, POSTS } from '../auth/posts.js';
 import type { SessionUser } from '../auth/users.js';
@@ -10,6 +11,7 @@ import { id, optionalText, pageInput, pageResult, wholeNumber } from '../http/in
 import { defineRoute } from '../http/route.js';
 import { sendNotice } from '../push/notify.js';
 import { formatDate, formatDateTime } from '../util/time.js';
+import { pooledRead, type PooledRead } from './pooledRead.js';
 
 const MANAGERS = [POSTS.salesManager, POSTS.projectManager];
 /** The customer-allocation notice type. */
@@ -19,24 +21,29 @@ const queryStr = optionalText(50);
 const findType = wholeNumber(2, 3, 2).transform((n) => n as OverdueKind);
 const people = (user: SessionUser, text: string, now: number) => ({ user, queryStr: text, today: formatDate(now) });
 
-export function statisticsRoutes(app: FastifyInstance): void {
-  defineRoute(app, 'statistics/getCustomerStatisticsInfo', {
+const personInput = z.object({ queryStr, teamId: id, valueType: wholeNumber(1, 6, 1), ...pageInput(100) });
+
+/**
+ * The customer sources' figures and pages: each reads the caller's whole scope (15-35 ms for a
+ * project manager at 100,000 customers), answered by the fronts (or read threads) rather than by
+ * the process every write goes through.
+ */
+export const CUSTOMER_SOURCE_READS: ReadonlyMap<EndpointKey, PooledRead> = new Map<EndpointKey, PooledRead>([
+  ['statistics/getCustomerStatisticsInfo', pooledRead({
     method: 'GET',
     auth: true,
     posts: EVERY_POST,
     input: z.object({ queryStr }),
     handler: ({ db, user, input, now }) => ok(categoryCounts(db, people(user, input.queryStr, now()))),
-  });
-
-  defineRoute(app, 'statistics/findCustomerOverdueSize', {
+  })],
+  ['statistics/findCustomerOverdueSize', pooledRead({
     method: 'GET',
     auth: true,
     posts: EVERY_POST,
     input: z.object({ queryStr }),
     handler: ({ db, user, input, now }) => ok(overdueSizes(db, people(user, input.queryStr, now()))),
-  });
-
-  defineRoute(app, 'statistics/overTeam', {
+  })],
+  ['statistics/overTeam', pooledRead({
     method: 'POST',
     auth: true,
     posts: EVERY_POST,
@@ -45,9 +52,8 @@ export function statisticsRoutes(app: FastifyInstance): void {
       const page = teamPage(db, people(user, input.queryStr, now()), 2, input.findType, input.currentPage, input.size);
       return ok(pageResult(page.records, page.total, input.currentPage, input.size));
     },
-  });
-
-  defineRoute(app, 'statistics/commonTeam', {
+  })],
+  ['statistics/commonTeam', pooledRead({
     method: 'POST',
     auth: true,
     posts: EVERY_POST,
@@ -56,10 +62,8 @@ export function statisticsRoutes(app: FastifyInstance): void {
       const page = teamPage(db, people(user, input.queryStr, now()), input.valueType, undefined, input.currentPage, input.size);
       return ok(pageResult(page.records, page.total, input.currentPage, input.size));
     },
-  });
-
-  const personInput = z.object({ queryStr, teamId: id, valueType: wholeNumber(1, 6, 1), ...pageInput(100) });
-  defineRoute(app, 'statistics/findOverdueCustomerList', {
+  })],
+  ['statistics/findOverdueCustomerList', pooledRead({
     method: 'POST',
     auth: true,
     posts: EVERY_POST,
@@ -68,9 +72,8 @@ export function statisticsRoutes(app: FastifyInstance): void {
       const page = personPage(db, people(user, input.queryStr, now()), 2, input.findType, input.teamId, input.currentPage, input.size);
       return ok(pageResult(page.records, page.total, input.currentPage, input.size));
     },
-  });
-
-  defineRoute(app, 'statistics/findCustomerInfoPageByTeam', {
+  })],
+  ['statistics/findCustomerInfoPageByTeam', pooledRead({
     method: 'POST',
     auth: true,
     posts: EVERY_POST,
@@ -79,7 +82,11 @@ export function statisticsRoutes(app: FastifyInstance): void {
       const page = personPage(db, people(user, input.queryStr, now()), input.valueType, undefined, input.teamId, input.currentPage, input.size);
       return ok(pageResult(page.records, page.total, input.currentPage, input.size));
     },
-  });
+  })],
+]);
+
+export function statisticsRoutes(app: FastifyInstance): void {
+  for (const [key, definition] of CUSTOMER_SOURCE_READS) defineRoute(app, key, definition);
 
   defineRoute(app, 'statistics/allocationCustomer', {
     method: 'POST',
