@@ -45,6 +45,16 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: noDirectRequest,
   },
+  // A LIMIT the planner can read gets a statement compiled anew on every run (db/opaque.ts).
+  {
+    files: ['service/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        ...["Literal[value=/LIMIT [?@:$]/]", "TemplateElement[value.raw=/LIMIT [?@:$]/]"].map((selector) => ({ selector, message: 'Bind a LIMIT through pageWindow() or opaque() from db/opaque.ts.' })),
+      ],
+    },
+  },
   // Text from the service reaches a page as text: markup only through the rich-text sanitiser.
   {
     files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'service/web/**/*.js'],

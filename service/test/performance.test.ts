@@ -10,6 +10,7 @@ import { cacheStatements, openDatabase, type Database } from '../src/db/index.js
 import { loadMigrations, migrate } from '../src/db/migrate.js';
 import { seed } from '../src/db/seed/index.js';
 import { customerFigures, DUE_ORDER, dueWhere, scopeCount } from '../src/customers/queries.js';
+import { opaque, pageWindow } from '../src/db/opaque.js';
 import { IMMUTABLE } from '../src/http/caching.js';
 import { loginAs, post, tempDir, testApp, testConfig } from './helpers.js';
 
@@ -140,10 +141,12 @@ describe('running customer totals', () => {
     // The receptionist's scope is empty by definition and never reaches the table.
     for (const [account, scope] of scopes(app).filter(([, scope]) => scope.where !== '0')) {
       for (const state of [undefined, 2]) {
-        const where = state === undefined ? scope.where : `${scope.where} AND c.current_state = ${state}`;
+        // Written as the list writes them, bound as it binds them.
+        const where = state === undefined ? scope.where : `${scope.where} AND c.current_state = ${opaque()}`;
+        const params = state === undefined ? scope.params : [...scope.params, state];
         const plan = app.veltrano.db
-          .prepare(`EXPLAIN QUERY PLAN SELECT c.id FROM customers c WHERE ${where} ORDER BY COALESCE(c.follow_up_time, c.create_time) DESC, c.id DESC LIMIT 10`)
-          .all(...scope.params) as Array<{ detail: string }>;
+          .prepare(`EXPLAIN QUERY PLAN SELECT c.id FROM customers c WHERE ${where} ORDER BY COALESCE(c.follow_up_time, c.create_time) DESC, c.id DESC ${pageWindow()}`)
+          .all(...params, 10, 0) as Array<{ detail: string }>;
         expect(plan.map((p) => p.detail).join('; '), `${account} state ${state}`).not.toMatch(/TEMP B-TREE/);
       }
       const due = app.veltrano.db
@@ -151,6 +154,42 @@ describe('running customer totals', () => {
         .all(...scope.params, '2026-12-26 23:59:59') as Array<{ detail: string }>;
       expect(due.map((p) => p.detail).join('; '), `${account} to-do`).toMatch(/^SEARCH c USING (COVERING )?INDEX customers_\w+_due \(.*<expr><\?\)$/);
     }
+  });
+});
+
+// SQLite plans a statement again, on every run, for bound values its plan was fitted to.
+describe('bound values', () => {
+  it('leave a LIMIT to be read when the statement runs', () => {
+    // Not visible in EXPLAIN, so told by its cost: planning again is several times a run of
+    // three rows (6.5 against 2 µs here), and the fastest of interleaved rounds shrugs off noise.
+    const db = new BetterSqlite3(':memory:');
+    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY); INSERT INTO t VALUES (1), (2), (3)');
+    const plain = db.prepare('SELECT id FROM t ORDER BY id LIMIT ? OFFSET ?').pluck();
+    const kept = db.prepare(`SELECT id FROM t ORDER BY id ${pageWindow()}`).pluck();
+    expect(kept.all(2, 1)).toEqual([2, 3]);
+    const fastest = { plain: Infinity, kept: Infinity };
+    for (let round = 0; round < 7; round++) {
+      for (const [name, statement] of [['plain', plain], ['kept', kept]] as const) {
+        const started = performance.now();
+        for (let i = 0; i < 2000; i++) statement.all(2, 0);
+        fastest[name] = Math.min(fastest[name], performance.now() - started);
+      }
+    }
+    expect(fastest.plain).toBeGreaterThan(1.5 * fastest.kept);
+  });
+
+  it('compared with a partial index are not read by the planner', async () => {
+    const app = await testApp();
+    const db = app.veltrano.db;
+    // A state of 1 read by the planner proves the consultant's due index usable, for this order.
+    const zygw01 = getUserByAccount(db, 'zygw01')!;
+    const stateRead = (state: string) =>
+      (db.prepare(`EXPLAIN QUERY PLAN SELECT c.id FROM customers c WHERE c.consultant_id = ? AND c.current_state = ${state} ORDER BY ${DUE_ORDER}`).all(zygw01.id, 1) as Array<{ detail: string }>)
+        .map((p) => p.detail)
+        .join('; ')
+        .includes('customers_consultant_due');
+    expect(stateRead('?')).toBe(true);
+    expect(stateRead(opaque())).toBe(false);
   });
 });
 

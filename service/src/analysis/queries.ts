@@ -10,6 +10,7 @@ import { DICTIONARIES } from '../db/seed/accounts.js';
 import { SALE_STAGES } from '../db/seed/analysis.js';
 import { containsPattern } from '../util/like.js';
 import { formatDate } from '../util/time.js';
+import { opaque, pageWindow } from '../db/opaque.js';
 
 export type GroupDate = 'day' | 'week' | 'month' | 'season' | 'year';
 
@@ -297,7 +298,7 @@ function categoryWhere(q: PeopleQuery, valueType: number, findType?: OverdueKind
     parts.push(`c.id IN (SELECT customer_id FROM (${kinds.map(overdueOrders).join(' UNION ')}))`);
     for (const _ of kinds) args.push(q.today);
   } else if (STATE_OF_CATEGORY[valueType] !== undefined) {
-    parts.push('c.current_state = ?');
+    parts.push(`c.current_state = ${opaque()}`);
     args.push(STATE_OF_CATEGORY[valueType]);
   }
   return { sql: parts.join(' AND '), args };
@@ -324,7 +325,7 @@ export function teamPage(db: Database, q: PeopleQuery, valueType: number, findTy
   const where = categoryWhere(q, valueType, findType);
   const grouped = `SELECT t.id AS teamId, t.name AS teamName, COUNT(*) AS size FROM customers c JOIN teams t ON t.id = c.team_id WHERE ${where.sql} GROUP BY t.id`;
   const total = db.prepare(`SELECT COUNT(*) FROM (${grouped})`).pluck().get(...where.args) as number;
-  const records = db.prepare(`${grouped} ORDER BY size DESC, t.id LIMIT ? OFFSET ?`).all(...where.args, size, (page - 1) * size);
+  const records = db.prepare(`${grouped} ORDER BY size DESC, t.id ${pageWindow()}`).all(...where.args, size, (page - 1) * size);
   return { records, total };
 }
 
@@ -343,7 +344,7 @@ export function personPage(db: Database, q: PeopleQuery, valueType: number, find
       `SELECT c.id, c.customer_name AS customerName, c.customer_phone AS customerPhone, COALESCE(u.name, '') AS consultantName,
               COALESCE(c.purchase_intention, '') AS paramValue, c.current_state AS state, COALESCE(c.follow_up_time, '') AS followUpTime,
               ${dayNum} AS dayNum
-       ${base} ORDER BY c.id LIMIT ? OFFSET ?`,
+       ${base} ORDER BY c.id ${pageWindow()}`,
     )
     .all(...dayArgs, teamId, ...where.args, size, (page - 1) * size) as Array<Record<string, unknown> & { state: number }>;
   const records = rows.map(({ state, ...row }) => ({ ...row, currentState: STATE_NAMES[state] ?? '' }));

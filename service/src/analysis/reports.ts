@@ -3,11 +3,12 @@
 // `virtual`). Column 0 is the engine's row-number column, which the phone does not draw.
 import type { Database } from 'better-sqlite3';
 import { SALE_STAGES, type ReportKind } from '../db/seed/analysis.js';
+import { pageWindow } from '../db/opaque.js';
 
 export function reportPage(db: Database, orgId: number, type: string, page: number, size: number) {
   const total = db.prepare('SELECT COUNT(*) FROM reports WHERE org_id = ? AND type = ?').pluck().get(orgId, type) as number;
   const records = db
-    .prepare('SELECT id, name, create_by AS createBy, view_count AS viewCount, created_at AS createTime FROM reports WHERE org_id = ? AND type = ? ORDER BY id LIMIT ? OFFSET ?')
+    .prepare(`SELECT id, name, create_by AS createBy, view_count AS viewCount, created_at AS createTime FROM reports WHERE org_id = ? AND type = ? ORDER BY id ${pageWindow()}`)
     .all(orgId, type, size, (page - 1) * size);
   return { records, total };
 }

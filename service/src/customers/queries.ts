@@ -5,6 +5,7 @@ import type { Scope } from '../auth/scope.js';
 import { pageResult } from '../http/inputs.js';
 import { containsPattern as likePattern } from '../util/like.js';
 import { formatDateTime } from '../util/time.js';
+import { opaque, pageWindow } from '../db/opaque.js';
 
 /** A customer in state 1 is due again this many days after its last follow-up. */
 export const FOLLOW_UP_INTERVAL_DAYS = 3;
@@ -78,7 +79,7 @@ type Total = () => number;
 export function pagedList(db: Database, where: string, params: unknown[], orderBy: string, current: number, size: number, total?: Total) {
   const count = total ?? (() => db.prepare(`SELECT COUNT(*) FROM customers c WHERE ${where}`).pluck().get(...params) as number);
   const rows = db
-    .prepare(`SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+    .prepare(`SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} WHERE ${where} ORDER BY ${orderBy} ${pageWindow()}`)
     .raw()
     .all(...params, size, (current - 1) * size) as ListRow[];
   return pageResult(listItems(db, rows), count(), current, size);
@@ -107,7 +108,7 @@ export function customerPage(db: Database, scope: Scope, filter: ListFilter, cur
   const where = [scope.where];
   const params = [...scope.params];
   if (filter.currentState !== undefined) {
-    where.push('c.current_state = ?');
+    where.push(`c.current_state = ${opaque()}`);
     params.push(filter.currentState);
   }
   if (filter.labelContent !== '') {

@@ -2,6 +2,7 @@
 // SQL and row mapping behind the house routes. Every lookup is bounded by an organisation.
 import type { Database } from 'better-sqlite3';
 import type { SessionUser } from '../auth/users.js';
+import { pageWindow } from '../db/opaque.js';
 
 interface ProjectRow {
   id: number;
@@ -184,7 +185,7 @@ export function unitStatistics(db: Database, projects: readonly number[], curren
        LEFT JOIN houses h ON h.unit_id = u.id
        WHERE b.project_id IN (${marks})
        GROUP BY u.id ORDER BY p.sort, b.sort, u.sort, u.id
-       LIMIT ? OFFSET ?`,
+       ${pageWindow()}`,
     )
     .all(...projects, size, (current - 1) * size);
   return { records, total };

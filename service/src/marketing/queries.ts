@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { pageResult } from '../http/inputs.js';
 import { containsPattern as likePattern } from '../util/like.js';
+import { pageWindow } from '../db/opaque.js';
 
 export function agentKeyHash(key: string): string {
   return createHash('sha256').update(key).digest('hex');
@@ -74,7 +75,7 @@ export function referredPage(db: Database, consultantId: number, filter: Referre
   const condition = where.join(' AND ');
   const total = db.prepare(`SELECT COUNT(*) FROM ${REFERRED_FROM} WHERE ${condition}`).pluck().get(...params) as number;
   const rows = db
-    .prepare(`SELECT ${REFERRED_COLUMNS} FROM ${REFERRED_FROM} WHERE ${condition} ORDER BY q.create_time DESC, q.id DESC LIMIT ? OFFSET ?`)
+    .prepare(`SELECT ${REFERRED_COLUMNS} FROM ${REFERRED_FROM} WHERE ${condition} ORDER BY q.create_time DESC, q.id DESC ${pageWindow()}`)
     .all(...params, size, (current - 1) * size) as ReferredRow[];
   return pageResult(rows.map(referredRecord), total, current, size);
 }
@@ -94,7 +95,7 @@ export function invitedPage(db: Database, consultantId: number, keyword: string,
     .prepare(
       `SELECT a.id, a.name, a.phone,
          (SELECT COUNT(*) FROM qm_customers q WHERE q.agent_id = a.id AND q.report_state = 1) AS report_num
-       FROM qm_accounts a WHERE ${condition} ORDER BY a.create_time DESC, a.id DESC LIMIT ? OFFSET ?`,
+       FROM qm_accounts a WHERE ${condition} ORDER BY a.create_time DESC, a.id DESC ${pageWindow()}`,
     )
     .all(...params, size, (current - 1) * size) as Array<{ id: number; name: string; phone: string; report_num: number }>;
   const records = rows.map((r) => ({ qmAccountId: String(r.id), name: r.name, phone: r.phone, reportNum: r.report_num }));

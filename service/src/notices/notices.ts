@@ -4,6 +4,7 @@
 import type { Database } from 'better-sqlite3';
 import type { SessionUser } from '../auth/users.js';
 import { formatDateTime } from '../util/time.js';
+import { pageWindow } from '../db/opaque.js';
 
 /** 0 new, 1 read, 2 done, 3 still to do. */
 export type ReadState = 0 | 1 | 2 | 3;
@@ -70,7 +71,7 @@ export function noticePage(db: Database, user: Viewer, type: number, size: numbe
     .prepare(
       `SELECT n.id AS noticeId, n.content, n.created_at AS createTime, ${readStateOf} AS readState
        FROM notices n ${withReads} WHERE n.type = @type AND ${visibleTo}
-       ORDER BY n.created_at DESC, n.id DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY n.created_at DESC, n.id DESC ${pageWindow('@limit', '@offset')}`,
     )
     .all({ ...params, limit: size, offset: (currentPage - 1) * size }) as NoticeRow[];
   return { records, total, size, current: currentPage, pages: Math.ceil(total / size) };

@@ -1,6 +1,7 @@
 // Signs on the sales site and the channel customers confirmed at the desk or by a consultant.
 import type { Database } from 'better-sqlite3';
 import { containsPattern } from '../util/like.js';
+import { opaque } from '../db/opaque.js';
 
 export interface SignKeyRow {
   org_id: number;
@@ -235,7 +236,7 @@ export function visitRecords(db: Database, orgId: number, customerStr: string, l
       `SELECT CAST(r.id AS TEXT) AS customerId, COALESCE((SELECT MAX(x.reception_time) FROM visitor_receptions x WHERE x.registration_id = r.id), r.create_time) AS visitTime,
        r.customer_name AS customerName, r.customer_source AS customerSource,
        COALESCE((SELECT u2.name FROM visitor_receptions x JOIN users u2 ON u2.id = x.user_id WHERE x.registration_id = r.id ORDER BY x.reception_time DESC, x.id DESC LIMIT 1), u.name, '') AS userName
-       FROM visitor_registrations r LEFT JOIN users u ON u.id = r.consultant_id WHERE ${where} ORDER BY visitTime DESC, r.id DESC LIMIT @limit`,
+       FROM visitor_registrations r LEFT JOIN users u ON u.id = r.consultant_id WHERE ${where} ORDER BY visitTime DESC, r.id DESC LIMIT ${opaque('@limit')}`,
     )
     .all({ orgId, q: containsPattern(customerStr), limit });
   return { dataList, totalSize };

@@ -6,6 +6,7 @@ import { APPROVAL_MODULES, APPROVAL_SCENES, type ApprovalModule } from '@veltran
 import type { SessionUser } from '../auth/users.js';
 import { insertNotice, type NewNotice } from '../notices/notices.js';
 import { formatDateTime } from '../util/time.js';
+import { pageWindow } from '../db/opaque.js';
 
 export type Viewer = Pick<SessionUser, 'id' | 'orgId'>;
 
@@ -84,7 +85,7 @@ export function approvalPage(db: Database, user: Viewer, tab: ListTab, size: num
          i.state AS workflowInstanceState, ${approveState} AS approveState, u.name AS launcher, i.created_at AS createTime
        FROM workflow_instances i JOIN users u ON u.id = i.launcher_id
        WHERE i.org_id = @orgId AND ${where}
-       ORDER BY i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY i.created_at DESC, i.id DESC ${pageWindow('@limit', '@offset')}`,
     )
     .all({ ...viewer(user), limit: size, offset: (currentPage - 1) * size }) as ApprovalItem[];
   return { records, total, size, current: currentPage, pages: Math.max(1, Math.ceil(total / size)) };
