@@ -51,6 +51,11 @@ function counted(app: Awaited<ReturnType<typeof testApp>>, scope: Scope, state?:
   return app.veltrano.db.prepare(`SELECT COUNT(*) FROM customers c WHERE ${where}`).pluck().get(...params) as number;
 }
 
+/** The query plan of `sql` for these bound values, its steps joined. */
+function planOf(db: Database, sql: string, ...params: unknown[]): string {
+  return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>).map((p) => p.detail).join('; ');
+}
+
 function followUpsCounted(db: Database, scope: Scope): number {
   return db.prepare(`SELECT COUNT(*) FROM follow_ups f JOIN customers c ON c.id = f.customer_id WHERE ${scope.where}`).pluck().get(...scope.params) as number;
 }
@@ -144,15 +149,11 @@ describe('running customer totals', () => {
         // Written as the list writes them, bound as it binds them.
         const where = state === undefined ? scope.where : `${scope.where} AND c.current_state = ${opaque()}`;
         const params = state === undefined ? scope.params : [...scope.params, state];
-        const plan = app.veltrano.db
-          .prepare(`EXPLAIN QUERY PLAN SELECT c.id FROM customers c WHERE ${where} ORDER BY COALESCE(c.follow_up_time, c.create_time) DESC, c.id DESC ${pageWindow()}`)
-          .all(...params, 10, 0) as Array<{ detail: string }>;
-        expect(plan.map((p) => p.detail).join('; '), `${account} state ${state}`).not.toMatch(/TEMP B-TREE/);
+        const plan = planOf(app.veltrano.db, `SELECT c.id FROM customers c WHERE ${where} ORDER BY COALESCE(c.follow_up_time, c.create_time) DESC, c.id DESC ${pageWindow()}`, ...params, 10, 0);
+        expect(plan, `${account} state ${state}`).not.toMatch(/TEMP B-TREE/);
       }
-      const due = app.veltrano.db
-        .prepare(`EXPLAIN QUERY PLAN SELECT c.id FROM customers c WHERE ${dueWhere(scope)} ORDER BY ${DUE_ORDER} LIMIT 10`)
-        .all(...scope.params, '2026-12-26 23:59:59') as Array<{ detail: string }>;
-      expect(due.map((p) => p.detail).join('; '), `${account} to-do`).toMatch(/^SEARCH c USING (COVERING )?INDEX customers_\w+_due \(.*<expr><\?\)$/);
+      const due = planOf(app.veltrano.db, `SELECT c.id FROM customers c WHERE ${dueWhere(scope)} ORDER BY ${DUE_ORDER} ${pageWindow()}`, ...scope.params, '2026-12-26 23:59:59', 10, 0);
+      expect(due, `${account} to-do`).toMatch(/^SEARCH c USING (COVERING )?INDEX customers_\w+_due \(.*<expr><\?\)$/);
     }
   });
 });
@@ -184,10 +185,7 @@ describe('bound values', () => {
     // A state of 1 read by the planner proves the consultant's due index usable, for this order.
     const zygw01 = getUserByAccount(db, 'zygw01')!;
     const stateRead = (state: string) =>
-      (db.prepare(`EXPLAIN QUERY PLAN SELECT c.id FROM customers c WHERE c.consultant_id = ? AND c.current_state = ${state} ORDER BY ${DUE_ORDER}`).all(zygw01.id, 1) as Array<{ detail: string }>)
-        .map((p) => p.detail)
-        .join('; ')
-        .includes('customers_consultant_due');
+      planOf(db, `SELECT c.id FROM customers c WHERE c.consultant_id = ? AND c.current_state = ${state} ORDER BY ${DUE_ORDER}`, zygw01.id, 1).includes('customers_consultant_due');
     expect(stateRead('?')).toBe(true);
     expect(stateRead(opaque())).toBe(false);
   });

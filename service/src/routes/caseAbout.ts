@@ -22,7 +22,7 @@ import { POSTS } from '../auth/posts.js';
 import type { SessionUser } from '../auth/users.js';
 import { ok } from '../http/envelope.js';
 import { optionalText, wholeNumber } from '../http/inputs.js';
-import { defineRoute } from '../http/route.js';
+import { defineRoute, type RouteDefinition } from '../http/route.js';
 import { pooledRead, type PooledRead } from './pooledRead.js';
 
 const MANAGERS = [POSTS.salesManager, POSTS.projectManager];
@@ -68,6 +68,11 @@ const CATEGORY_SOURCES: ReadonlyArray<[EndpointKey, SourceKind]> = [
   ['caseAbout/extraInfoStatistics', 'followUps'],
 ];
 
+/** A manager's chart, table or category figures over the statistics' common query. */
+function managerStatistics(handler: RouteDefinition<typeof statisticsInput, true>['handler']): PooledRead {
+  return pooledRead({ method: 'GET', auth: true, posts: MANAGERS, input: statisticsInput, handler });
+}
+
 /**
  * The figures that read the site's orders and follow-ups. Over all time at site scale a project
  * manager's overview takes hundreds of milliseconds: answered by the fronts (or read threads),
@@ -86,36 +91,12 @@ export const DASHBOARD_READS: ReadonlyMap<EndpointKey, PooledRead> = new Map<End
     }),
   ],
   ...SOURCES.flatMap(([chart, table, kind]): Array<[EndpointKey, PooledRead]> => [
-    [
-      chart,
-      pooledRead({
-        method: 'GET',
-        auth: true,
-        posts: MANAGERS,
-        input: statisticsInput,
-        handler: ({ db, user, input }) => ok(chartPoints(db, kind, tabOf(input), filterOf(user, input), input.groupDateStr ?? 'day')),
-      }),
-    ],
-    [
-      table,
-      pooledRead({
-        method: 'GET',
-        auth: true,
-        posts: MANAGERS,
-        input: statisticsInput,
-        handler: ({ db, user, input }) => ok(ranking(db, kind, tabOf(input), filterOf(user, input), input.teamOrUser === 2)),
-      }),
-    ],
+    [chart, managerStatistics(({ db, user, input }) => ok(chartPoints(db, kind, tabOf(input), filterOf(user, input), input.groupDateStr ?? 'day')))],
+    [table, managerStatistics(({ db, user, input }) => ok(ranking(db, kind, tabOf(input), filterOf(user, input), input.teamOrUser === 2)))],
   ]),
   ...CATEGORY_SOURCES.map(([key, kind]): [EndpointKey, PooledRead] => [
     key,
-    pooledRead({
-      method: 'GET',
-      auth: true,
-      posts: MANAGERS,
-      input: statisticsInput,
-      handler: ({ db, user, input }) => ok(categoryValues(db, kind, tabOf(input), filterOf(user, input), input.paramKey)),
-    }),
+    managerStatistics(({ db, user, input }) => ok(categoryValues(db, kind, tabOf(input), filterOf(user, input), input.paramKey))),
   ]),
 ]);
 
