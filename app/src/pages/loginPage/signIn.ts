@@ -33,7 +33,21 @@ export interface AccountDeps {
 }
 
 export function accountDeps(): AccountDeps {
-  return { platform: usePlatform(), client: useClient(), basicData: useBasicData(), root: useRootStore(), customerModule: useCustomerModule() };
+  // The stores are made when a step first needs them, after the user's tap: made with the sign-in
+  // page, they held back a slow phone's first drawing of the form.
+  return {
+    platform: usePlatform(),
+    client: useClient(),
+    get basicData() {
+      return useBasicData();
+    },
+    get root() {
+      return useRootStore();
+    },
+    get customerModule() {
+      return useCustomerModule();
+    },
+  };
 }
 
 /** The sign-in reply, as `wx/login` and `app/wxlogin` carry it in `data`. */

@@ -1,4 +1,5 @@
 import type { EndpointKey } from '@veltrano/protocol/endpoints';
+import { getActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountController, type Harness } from '../../test/harness';
 import { useBasicData } from '../../store/basicData';
@@ -358,6 +359,17 @@ describe('page', () => {
     h.platform.providers = [];
     await h.controller.onShow();
     expect(h.controller.state.weixinService).toBe(false);
+  });
+
+  it('makes no store while the form is drawn and filled, and the ones a sign-in needs once it is tapped', async () => {
+    h.controller.onLoad();
+    await h.controller.onShow();
+    Object.assign(h.controller.state.loginForm, { username: 'zygw01', password: 'Veltrano@2026' });
+    expect(Object.keys(getActivePinia()!.state.value)).toEqual([]);
+    h.controller.state.hasRead = true;
+    await h.controller.login();
+    expect(Object.keys(getActivePinia()!.state.value).sort()).toEqual(['basicData', 'customerModule', 'root']);
+    expect(useBasicData().userInfo).toMatchObject({ account: 'zygw01', userName: '林晓雯' });
   });
 
   it.each(['隐私协议', '用户协议', '权限使用说明'])('opens the article %s', (title) => {

@@ -18,7 +18,7 @@ export const UNBOUND_TEXT = '未绑定账号，请先绑定！';
 export const AGREEMENTS = ['隐私协议', '用户协议', '权限使用说明'] as const;
 
 export function useLoginPage(deps: AccountDeps = accountDeps()) {
-  const { platform, client, basicData } = deps;
+  const { platform, client } = deps;
   const state = reactive({
     loginForm: { username: '', password: '' },
     hasRead: false,
@@ -64,8 +64,8 @@ export function useLoginPage(deps: AccountDeps = accountDeps()) {
     const reply = await sent;
     if (!isSuccess(reply)) return showError(signInFailureText(reply));
     const data = record<SignInReply>(reply.data);
-    basicData.SET_USER_INFO({
-      ...basicData.userInfo,
+    deps.basicData.SET_USER_INFO({
+      ...deps.basicData.userInfo,
       wechatFlag: data.wechatFlag,
       account: data.account,
       userName: data.userName,
@@ -83,15 +83,15 @@ export function useLoginPage(deps: AccountDeps = accountDeps()) {
     if (!state.hasRead) return showError(AGREEMENT_TEXT);
     const code = await weixinCode(platform, state.weixinService);
     if (code === null) {
-      basicData.SET_USER_INFO({ avatarUrl: '', nickName: '' });
+      deps.basicData.SET_USER_INFO({ avatarUrl: '', nickName: '' });
       return;
     }
     const cid = await pushClientId(platform);
     const reply = await wxlogin(client, { code, cid });
     if (!isSuccess(reply)) return showError(signInFailureText(reply));
     const data = record<SignInReply>(reply.data);
-    basicData.SET_USER_INFO({
-      ...basicData.userInfo,
+    deps.basicData.SET_USER_INFO({
+      ...deps.basicData.userInfo,
       wechatFlag: data.wechatFlag,
       account: data.account,
       userName: data.userName,
