@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compiledWhole } from './build/compileHint';
 import { offlineShell } from './build/offlineShell';
 import { precompressed } from './build/precompress';
 import { vantIconFont, vantStyles } from './build/vantStyles';
@@ -10,7 +11,7 @@ const BASE = '/app/';
 // The demo build is served by the reference service under /app/ and carries the device simulator.
 export default defineConfig(({ mode }) => ({
   base: BASE,
-  plugins: [vue(), vantStyles(), vantIconFont(BASE), offlineShell(), precompressed()],
+  plugins: [vue(), vantStyles(), vantIconFont(BASE), compiledWhole(), offlineShell(), precompressed()],
   define: {
     // Every component here, Vant's included, is written with setup: Vue's support for data,
     // methods and option hooks would only be parsed on every start (4 KB of the entry chunk).

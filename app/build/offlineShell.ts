@@ -21,7 +21,8 @@ export function offlineShell(): Plugin {
     configResolved(config) {
       publicDir = config.publicDir;
     },
-    generateBundle(_options, bundle) {
+    // After the entry file has its compile mark (compileHint.ts), so that the version is that of the files as sent.
+    generateBundle: { order: 'post', handler(_options, bundle) {
       const hash = createHash('sha256');
       const files: string[] = [];
       for (const [name, item] of Object.entries(bundle)) {
@@ -38,6 +39,6 @@ export function offlineShell(): Plugin {
       if (!source.includes(SHELL_LINE)) throw new Error('worker.js lost its SHELL line');
       const shell = `const SHELL = ${JSON.stringify({ version: hash.digest('hex').slice(0, 16), files })};`;
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: source.replace(SHELL_LINE, shell) });
-    },
+    } },
   };
 }
