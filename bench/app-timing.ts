@@ -6,7 +6,7 @@ import { REPO_ROOT } from '../service/src/config';
 import { floorGridScroll, p95 } from './floor-grid-scroll';
 import type { Figure } from './lib/report';
 import { launchBrowser, median } from './lib/throttled';
-import { ms, RUNS, shellAfterSignIn, signInUsable } from './sign-in-timing';
+import { FORM_RUNS, ms, RUNS, shellAfterSignIn, signInUsable } from './sign-in-timing';
 
 export const SIGN_IN_USABLE_BUDGET = 1.2;
 export const SHELL_BUDGET_MS = 500;
@@ -30,7 +30,7 @@ export async function timingFigures(floorDir: string): Promise<Figure[]> {
     return [
       {
         name: 'sign-in usable, 4× CPU throttle',
-        value: `median ${ms(app)} of ${RUNS} (floor ${ms(floor)})`,
+        value: `median ${ms(app)} of ${FORM_RUNS} (floor ${ms(floor)})`,
         measure: `${(app / floor).toFixed(2)} × floor`,
         budget: `≤ ${SIGN_IN_USABLE_BUDGET} × floor`,
         met: app <= floor * SIGN_IN_USABLE_BUDGET,

@@ -10,6 +10,9 @@ import { fillSignIn, tapSignIn } from './lib/signIn';
 import { closePage, median, throttledPage } from './lib/throttled';
 
 export const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** A form's load is short, and one load swings with the machine by more than the app and the floor
+ *  differ: in a run of seven pairs the ratio of the medians moved by a fifth from run to run. */
+export const FORM_RUNS = Number(process.env.BENCH_RUNS ?? 15);
 
 // Runs in the page before any of its own scripts, as text: tsx would otherwise wrap inner
 // functions in a helper the page does not have. It notes when the account field first takes a
@@ -90,16 +93,18 @@ export interface FormTimes {
   floor: number[];
 }
 
-/** Our sign-in page and the floor's, taken in turns so that a busy moment of the machine hits both. */
+/** Our sign-in page and the floor's, taken in turns so that a busy moment of the machine hits both,
+ *  each pair in the other order than the one before, so that neither always follows the other. */
 export async function signInUsable(browser: Browser, appUrl: string, floorDir: string): Promise<FormTimes> {
   const floor = await serveFolder(floorDir);
   try {
     const times: FormTimes = { app: [], floor: [] };
     await formUsable(browser, appUrl); // warm-up: the service's first replies and the disk cache
     await formUsable(browser, floor.url);
-    for (let run = 0; run < RUNS; run++) {
-      times.app.push(await formUsable(browser, appUrl));
-      times.floor.push(await formUsable(browser, floor.url));
+    const app = async () => times.app.push(await formUsable(browser, appUrl));
+    const bare = async () => times.floor.push(await formUsable(browser, floor.url));
+    for (let run = 0; run < FORM_RUNS; run++) {
+      for (const take of run % 2 ? [bare, app] : [app, bare]) await take();
     }
     return times;
   } finally {
