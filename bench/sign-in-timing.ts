@@ -11,7 +11,7 @@ import { closePage, median, throttledPage } from './lib/throttled';
 
 export const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** A form's load is short, and one load swings with the machine by more than the app and the floor
- *  differ: in a run of seven pairs the ratio of the medians moved by a fifth from run to run. */
+ *  differ: on one build, runs of nine to fifteen pairs read from 1.06 to 1.23 × the floor. */
 export const FORM_RUNS = Number(process.env.BENCH_RUNS ?? 15);
 
 // Runs in the page before any of its own scripts, as text: tsx would otherwise wrap inner
