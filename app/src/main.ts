@@ -18,6 +18,7 @@ import { loadSimIdentities } from './platform/sim/accounts';
 import { setPlatform } from './platform/ports';
 import { createServiceClient, setClient, signInHeaders } from './utils/api/client';
 import { openNoticeTab } from './pages/tabBar/noticeTab';
+import { prepareAccountStores } from './pages/loginPage/signIn';
 // Last, after every module that brings its Vant styles: the app's own settings (brand colour, type)
 // override Vant's defaults, and in the one stylesheet of the first page that means coming after them.
 import './styles/base.css';
@@ -70,13 +71,17 @@ vue.mount('#app');
 // the launch are needed to sign in: they wait until the first page is up.
 // The tab shell is where every sign-in lands: fetched once the user starts on the form, the tap on
 // "登录" no longer waits for its code, and a start that never signs in never fetches it. The toast
-// layer, whose first use is the sign-in's loading indicator, is made then too, unseen, in a pause
-// of the typing (made at the start it held back the form).
+// layer, whose first use is the sign-in's loading indicator, and the stores the sign-in writes are
+// made then too, the layer unseen, in a pause of the typing (made at the start they held back the
+// form).
 document.addEventListener(
   'focusin',
   () => {
     void viewLoader(TAB_SHELL)?.();
-    whenIdle(() => web.prepareToasts());
+    whenIdle(() => {
+      web.prepareToasts();
+      prepareAccountStores();
+    });
   },
   { once: true },
 );

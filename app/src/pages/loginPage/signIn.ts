@@ -33,8 +33,9 @@ export interface AccountDeps {
 }
 
 export function accountDeps(): AccountDeps {
-  // The stores are made when a step first needs them, after the user's tap: made with the sign-in
-  // page, they held back a slow phone's first drawing of the form.
+  // The stores are made when a step first needs them, or in a pause of the typing
+  // (prepareAccountStores): made with the sign-in page, they held back a slow phone's first
+  // drawing of the form.
   return {
     platform: usePlatform(),
     client: useClient(),
@@ -48,6 +49,14 @@ export function accountDeps(): AccountDeps {
       return useCustomerModule();
     },
   };
+}
+
+/** Makes the stores a sign-in writes, for a pause while the user types: made by the sign-in's reply,
+ *  they held up the first question after it. */
+export function prepareAccountStores(): void {
+  useBasicData();
+  useRootStore();
+  useCustomerModule();
 }
 
 /** The sign-in reply, as `wx/login` and `app/wxlogin` carry it in `data`. */
