@@ -10,8 +10,10 @@ import { fillSignIn, tapSignIn } from './lib/signIn';
 import { closePage, median, throttledPage } from './lib/throttled';
 
 export const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-/** A form's load is short, and one load swings with the machine by more than the app and the floor
- *  differ: on one build, runs of nine to fifteen pairs read from 1.06 to 1.23 × the floor. */
+/**
+ * A form's load is short, and one load swings with the machine by more than the app and the floor
+ * differ: on one build, runs of nine to fifteen pairs read from 1.06 to 1.23 × the floor.
+ */
 export const FORM_RUNS = Number(process.env.BENCH_RUNS ?? 15);
 
 // Runs in the page before any of its own scripts, as text: tsx would otherwise wrap inner
@@ -93,8 +95,10 @@ export interface FormTimes {
   floor: number[];
 }
 
-/** Our sign-in page and the floor's, taken in turns so that a busy moment of the machine hits both,
- *  each pair in the other order than the one before, so that neither always follows the other. */
+/**
+ * Our sign-in page and the floor's, taken in turns so that a busy moment of the machine hits both,
+ * each pair in the other order than the one before, so that neither always follows the other.
+ */
 export async function signInUsable(browser: Browser, appUrl: string, floorDir: string): Promise<FormTimes> {
   const floor = await serveFolder(floorDir);
   try {

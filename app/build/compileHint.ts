@@ -7,8 +7,9 @@ export const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad';
  * Puts V8's mark on the first line of the entry file. V8 compiles a function the first time it is
  * called, on the page's main thread, and nearly every function of the entry file runs before the
  * sign-in form stands; marked, the file is compiled whole on a background thread while it loads.
- * The mark must open the file, ahead of the import map the build writes in at the end, and after
- * minification, which would drop it as a comment.
+ * The mark must open the file, ahead of the list of files to preload that the build writes in
+ * last, and come after minification, which would drop it as a comment. The file keeps the name
+ * made from its content: the mark is the same line in every build.
  */
 export function markEntryCompiledWhole(bundle: Rollup.OutputBundle): void {
   for (const item of Object.values(bundle)) {

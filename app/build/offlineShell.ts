@@ -21,24 +21,28 @@ export function offlineShell(): Plugin {
     configResolved(config) {
       publicDir = config.publicDir;
     },
-    // After the entry file has its compile mark (compileHint.ts), so that the version is that of the files as sent.
-    generateBundle: { order: 'post', handler(_options, bundle) {
-      const hash = createHash('sha256');
-      const files: string[] = [];
-      for (const [name, item] of Object.entries(bundle)) {
-        if (name.endsWith('.map')) continue;
-        files.push(name);
-        hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
-      }
-      for (const name of filesUnder(publicDir)) {
-        files.push(name);
-        hash.update(name).update(fs.readFileSync(path.join(publicDir, name)));
-      }
-      files.sort();
-      const source = fs.readFileSync(WORKER, 'utf8');
-      if (!source.includes(SHELL_LINE)) throw new Error('worker.js lost its SHELL line');
-      const shell = `const SHELL = ${JSON.stringify({ version: hash.digest('hex').slice(0, 16), files })};`;
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: source.replace(SHELL_LINE, shell) });
-    } },
+    generateBundle: {
+      // After the entry file has its compile mark (compileHint.ts), so that the version is that of
+      // the files as sent.
+      order: 'post',
+      handler(_options, bundle) {
+        const hash = createHash('sha256');
+        const files: string[] = [];
+        for (const [name, item] of Object.entries(bundle)) {
+          if (name.endsWith('.map')) continue;
+          files.push(name);
+          hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
+        }
+        for (const name of filesUnder(publicDir)) {
+          files.push(name);
+          hash.update(name).update(fs.readFileSync(path.join(publicDir, name)));
+        }
+        files.sort();
+        const source = fs.readFileSync(WORKER, 'utf8');
+        if (!source.includes(SHELL_LINE)) throw new Error('worker.js lost its SHELL line');
+        const shell = `const SHELL = ${JSON.stringify({ version: hash.digest('hex').slice(0, 16), files })};`;
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: source.replace(SHELL_LINE, shell) });
+      },
+    },
   };
 }

@@ -51,8 +51,10 @@ export function accountDeps(): AccountDeps {
   };
 }
 
-/** Makes the stores a sign-in writes, for a pause while the user types: made by the sign-in's reply,
- *  they held up the first question after it. */
+/**
+ * Makes the stores a sign-in writes, for a pause while the user types: made by the sign-in's reply,
+ * they held up the first question after it.
+ */
 export function prepareAccountStores(): void {
   useBasicData();
   useRootStore();
