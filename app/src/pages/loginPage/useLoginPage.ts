@@ -7,6 +7,7 @@ import { basic } from '../../utils/api/common';
 import { isSuccess, record, text } from '../../utils/api/reply';
 import { login as sendLogin } from '../../utils/api/wx';
 import { replaceHeader } from '../../utils/storage';
+import type { UserInfo } from '../../store/basicData';
 import {
   accountDeps, findProvider, pushClientId, runConfiguration, signInFailureText, weixinCode,
   type AccountDeps, type SignInReply,
@@ -30,6 +31,25 @@ export function useLoginPage(deps: AccountDeps = accountDeps()) {
   function showError(message: string): void {
     platform.feedback.hideLoading();
     platform.feedback.toast(message, { icon: 'none' });
+  }
+
+  /**
+   * Holds the user of a sign-in reply over the last one, with the fields of the way they signed
+   * in, and stores the reply's token.
+   */
+  function signedIn(data: SignInReply, own: UserInfo): string {
+    deps.basicData.SET_USER_INFO({
+      ...deps.basicData.userInfo,
+      wechatFlag: data.wechatFlag,
+      account: data.account,
+      userName: data.userName,
+      userId: data.userId,
+      wechatUnionId: data.wechatUnionId,
+      ...own,
+    });
+    const accessToken = text(data.accessToken);
+    replaceHeader(platform.storage, accessToken);
+    return accessToken;
   }
 
   function jump(route: Route): void {
@@ -64,17 +84,7 @@ export function useLoginPage(deps: AccountDeps = accountDeps()) {
     const reply = await sent;
     if (!isSuccess(reply)) return showError(signInFailureText(reply));
     const data = record<SignInReply>(reply.data);
-    deps.basicData.SET_USER_INFO({
-      ...deps.basicData.userInfo,
-      wechatFlag: data.wechatFlag,
-      account: data.account,
-      userName: data.userName,
-      userId: data.userId,
-      wechatImgUrl: data.wechatImgUrl,
-      wechatUnionId: data.wechatUnionId,
-    });
-    const accessToken = text(data.accessToken);
-    replaceHeader(platform.storage, accessToken);
+    const accessToken = signedIn(data, { wechatImgUrl: data.wechatImgUrl });
     if (!(await runConfiguration(deps, showError, text(data.memberOpenId), accessToken))) return;
     jump(TAB_SHELL);
   }
@@ -90,18 +100,7 @@ export function useLoginPage(deps: AccountDeps = accountDeps()) {
     const reply = await wxlogin(client, { code, cid });
     if (!isSuccess(reply)) return showError(signInFailureText(reply));
     const data = record<SignInReply>(reply.data);
-    deps.basicData.SET_USER_INFO({
-      ...deps.basicData.userInfo,
-      wechatFlag: data.wechatFlag,
-      account: data.account,
-      userName: data.userName,
-      userId: data.userId,
-      code,
-      avatarUrl: text(data.wechatImgUrl),
-      wechatUnionId: data.wechatUnionId,
-    });
-    const accessToken = text(data.accessToken);
-    replaceHeader(platform.storage, accessToken);
+    const accessToken = signedIn(data, { code, avatarUrl: text(data.wechatImgUrl) });
     if (Number(data.loginState) === 1) {
       platform.feedback.toast(UNBOUND_TEXT, { icon: 'none' });
       jump(AUTH_PAGE);
