@@ -7,11 +7,13 @@ import { vantIconFont, vantStyles } from './build/vantStyles';
 
 const SUB_PACKAGE = /[\\/]src[\\/](page_GuiShu|page_visitorRegist|page_saleManagerAbout|page_marketing|page_workFlow)[\\/]/;
 const BASE = '/app/';
+// Every sign-in lands on the tab shell, whose files are fetched while the user types.
+const COMPILED_WITH_ENTRY = ['src/pages/tabBar/index.vue'];
 
 // The demo build is served by the reference service under /app/ and carries the device simulator.
 export default defineConfig(({ mode }) => ({
   base: BASE,
-  plugins: [vue(), vantStyles(), vantIconFont(BASE), compiledWhole(), offlineShell(), precompressed()],
+  plugins: [vue(), vantStyles(), vantIconFont(BASE), compiledWhole(COMPILED_WITH_ENTRY), offlineShell(), precompressed()],
   define: {
     // Every component here, Vant's included, is written with setup: Vue's support for data,
     // methods and option hooks would only be parsed on every start (4 KB of the entry chunk).

@@ -4,19 +4,35 @@ import type { Plugin, Rollup } from 'vite';
 export const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad';
 
 /**
- * Puts V8's mark on the first line of the entry file. V8 compiles a function the first time it is
- * called, on the page's main thread, and nearly every function of the entry file runs before the
- * sign-in form stands; marked, the file is compiled whole on a background thread while it loads.
- * The mark must open the file, ahead of the list of files to preload that the build writes in
- * last, and come after minification, which would drop it as a comment. The file keeps the name
- * made from its content: the mark is the same line in every build.
+ * Puts V8's mark on the first line of the entry file, and of every file that the modules named in
+ * `wholeWith` load with them. V8 compiles a function the first time it is called, on the page's
+ * main thread: nearly every function of the entry file runs before the sign-in form stands, and
+ * nearly every one of the tab shell's when it opens, in the one task that draws it (some 55
+ * functions, 25-60 ms of that task at 4× CPU throttle). Marked, a file is compiled on a background
+ * thread while it loads, and the shell's files load while the user types. The mark must open the
+ * file, ahead of the list of files to preload that the build writes in last, and come after
+ * minification, which would drop it as a comment. A file keeps the name made from its content:
+ * the mark is the same line in every build.
  */
-export function markEntryCompiledWhole(bundle: Rollup.OutputBundle): void {
-  for (const item of Object.values(bundle)) {
-    if (item.type !== 'chunk' || !item.isEntry || item.code.startsWith(COMPILE_WHOLE)) continue;
-    item.code = `${COMPILE_WHOLE}\n${item.code}`;
+export function markCompiledWhole(bundle: Rollup.OutputBundle, wholeWith: readonly string[] = []): void {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const marked = new Set<Rollup.OutputChunk>();
+  const take = (chunk: Rollup.OutputChunk | undefined): void => {
+    if (!chunk || marked.has(chunk)) return;
+    marked.add(chunk);
+    for (const name of chunk.imports) take(byName.get(name));
+  };
+  for (const chunk of chunks) {
+    if (chunk.isEntry) marked.add(chunk);
+    const module = chunk.facadeModuleId?.replace(/\\/g, '/');
+    if (module && wholeWith.some((wanted) => module.endsWith(wanted))) take(chunk);
+  }
+  for (const chunk of marked) {
+    if (chunk.code.startsWith(COMPILE_WHOLE)) continue;
+    chunk.code = `${COMPILE_WHOLE}\n${chunk.code}`;
     // A source map, when the build writes one, moves down a line with the code.
-    const map = bundle[`${item.fileName}.map`] as Rollup.OutputAsset | undefined;
+    const map = bundle[`${chunk.fileName}.map`] as Rollup.OutputAsset | undefined;
     if (map && typeof map.source === 'string') {
       const parsed = JSON.parse(map.source) as { mappings: string };
       parsed.mappings = ';' + parsed.mappings;
@@ -25,10 +41,11 @@ export function markEntryCompiledWhole(bundle: Rollup.OutputBundle): void {
   }
 }
 
-export function compiledWhole(): Plugin {
+/** `wholeWith`: modules, by the end of their path, whose files are marked with what they import. */
+export function compiledWhole(wholeWith: readonly string[] = []): Plugin {
   return {
     name: 'veltrano-compiled-whole',
     apply: 'build',
-    generateBundle: { order: 'post', handler: (_options, bundle) => markEntryCompiledWhole(bundle) },
+    generateBundle: { order: 'post', handler: (_options, bundle) => markCompiledWhole(bundle, wholeWith) },
   };
 }
