@@ -290,6 +290,8 @@ interface Ahead {
   over: Promise<Reply<unknown> | undefined>;
   answered: boolean;
   askedAt: number;
+  /** The reply, once it has come. */
+  value?: Reply<unknown>;
 }
 const aheadOf = new WeakMap<object, Map<string, Ahead>>();
 
@@ -319,6 +321,7 @@ function askAhead(store: object, method: HttpMethod, endpoint: EndpointKey, para
   ahead.reply.then(
     (reply) => {
       ahead.answered = true;
+      ahead.value = reply;
       settle(reply);
     },
     () => settle(undefined),
@@ -344,6 +347,20 @@ function takeAhead<T>(store: object, endpoint: EndpointKey, params?: Json): Prom
   // A reply the client swallowed before anyone waited for it would keep its screen loading for
   // good: that question is asked again, where a swallowed reply frees the screen's controls.
   return ahead.answered || ahead.waiting.asking ? (ahead.reply as Promise<Reply<T>>) : undefined;
+}
+
+/**
+ * The answer asked ahead, once, when it is already in; undefined while it is awaited, swallowed or
+ * never asked. A screen made with the answer in hand draws it in its first drawing.
+ */
+function takeAnswered<T>(store: object, endpoint: EndpointKey, params?: Json): Reply<T> | undefined {
+  const asked = aheadOf.get(store);
+  if (!asked?.size) return undefined;
+  const key = aheadKey(endpoint, params);
+  const ahead = asked.get(key);
+  if (!ahead || !ahead.answered || Date.now() - ahead.askedAt > AHEAD_LIFE_MS) return undefined;
+  asked.delete(key);
+  return ahead.value as Reply<T>;
 }
 
 export const useCustomerModule = defineStore('customerModule', {
@@ -387,8 +404,15 @@ export const useCustomerModule = defineStore('customerModule', {
     customerStatistics(): Promise<Reply<{ lrkh?: number; gjcs?: number; cjkh?: number }>> {
       return takeAhead(this, 'customerManagement/customerStatistics') ?? send('GET', 'customerManagement/customerStatistics');
     },
+    /** `customerStatistics` when the sign-in has its answer in hand already; undefined otherwise. */
+    answeredCustomerStatistics(): Reply<{ lrkh?: number; gjcs?: number; cjkh?: number }> | undefined {
+      return takeAnswered(this, 'customerManagement/customerStatistics');
+    },
     getPageList(params: { currentPage: number; size: number }): Promise<Reply<PageResult<CustomerListItem>>> {
       return takeAhead(this, 'customerManagement/getPageList', params) ?? send('POST', 'customerManagement/getPageList', params);
+    },
+    answeredPageList(params: { currentPage: number; size: number }): Reply<PageResult<CustomerListItem>> | undefined {
+      return takeAnswered(this, 'customerManagement/getPageList', params);
     },
     /** The count on the shell's "消息" entry, kept here for the sign-in to ask it ahead with the post. */
     getNoticeAmount(): Promise<Reply<number | string>> {
@@ -419,6 +443,11 @@ export const useCustomerModule = defineStore('customerModule', {
     async getSalesUserPostCode(): Promise<Reply<UserType>> {
       const reply = await (takeAhead<UserType>(this, 'wx/getSalesUserPostCode') ?? send<UserType>('GET', 'wx/getSalesUserPostCode'));
       if (isSuccess(reply)) this.setUserType(reply.data);
+      return reply;
+    },
+    answeredSalesUserPostCode(): Reply<UserType> | undefined {
+      const reply = takeAnswered<UserType>(this, 'wx/getSalesUserPostCode');
+      if (reply !== undefined && isSuccess(reply)) this.setUserType(reply.data);
       return reply;
     },
     getFollowUps(params: { nhCustomerManagementId: string }): Promise<Reply<FollowUpRecord[]>> {

@@ -76,3 +76,16 @@ describe('growing list outcomes', () => {
     expect(list.state.finished).toBe(finished);
   });
 });
+
+describe('a reply already in hand', () => {
+  it.each<[string, false | { code: number; success: boolean; data: unknown }, Partial<Record<'answered' | 'failed' | 'showsEmpty', boolean>>, number]>([
+    ['a page', { code: 0, success: true, data: { records: rows(2), current: 1, pages: 2 } }, { answered: true, failed: false }, 2],
+    ['an empty page', { code: 0, success: true, data: { records: [], current: 1, pages: 1 } }, { answered: true, showsEmpty: true }, 0],
+    ['a failure', false, { answered: false, failed: true }, 0],
+  ])('fills the list with %s at once, with no wait shown', (_label, reply, outcome, count) => {
+    const list = createGrowingList<{ id: number }>({ fetch: () => reply as never });
+    void list.request();
+    expect(list.state).toMatchObject({ loading: false, ...outcome });
+    expect(list.state.items).toHaveLength(count);
+  });
+});

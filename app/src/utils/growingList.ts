@@ -10,7 +10,8 @@ export const SIZE_STEP = 10;
 export const LOAD_FAILED_TEXT = '加载失败，请稍后重试';
 
 export interface GrowingListOptions<T> {
-  fetch(size: number): Promise<Reply<PageResult<T>>>;
+  /** A reply already in hand may be given as it is: the list takes it at once, with nothing to await. */
+  fetch(size: number): Promise<Reply<PageResult<T>>> | Reply<PageResult<T>>;
   /** Reshapes the records of a successful answer before they replace the list. */
   shape?(records: T[]): T[];
 }
@@ -47,7 +48,8 @@ export function createGrowingList<T>({ fetch, shape = (records) => records }: Gr
     // A swallowed answer never comes back here: until one does, the list counts as failed,
     // which the view shows once the busy flag has fallen.
     state.answered = false;
-    const reply = await busyWhile(state, 'loading', () => fetch(state.size));
+    const asked = fetch(state.size);
+    const reply = asked instanceof Promise ? await busyWhile(state, 'loading', () => asked) : asked;
     if (ticket !== latest) return reply;
     if (isSuccess(reply) && reply.data) {
       const page = reply.data;

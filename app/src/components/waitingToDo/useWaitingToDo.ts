@@ -32,7 +32,7 @@ export interface WayEntry {
 export interface WaitingToDoDeps {
   platform: CallTrackingPlatform & Pick<Platform, 'navigation'>;
   client: EndpointCaller;
-  customer: Pick<CustomerModule, 'customerStatistics' | 'getPageList' | 'getNextFollowUpTime' | 'followUpCustomer' | 'getCustomDetail'>;
+  customer: Pick<CustomerModule, 'customerStatistics' | 'answeredCustomerStatistics' | 'getPageList' | 'answeredPageList' | 'getNextFollowUpTime' | 'followUpCustomer' | 'getCustomDetail'>;
   root: Pick<RootStore, 'getValues'>;
 }
 
@@ -71,12 +71,13 @@ export function useWaitingToDo(deps: WaitingToDoDeps = waitingToDoDeps()) {
   const followUp = userAction();
 
   const list = createGrowingList<CustomerListItem>({
-    fetch: (size) => customer.getPageList({ currentPage: 1, size }),
+    // The first page the sign-in has in hand already is drawn with the panel itself.
+    fetch: (size) => customer.answeredPageList({ currentPage: 1, size }) ?? customer.getPageList({ currentPage: 1, size }),
     shape: firstThreeLabels,
   });
 
   async function getCustomerStatistics(): Promise<void> {
-    const reply = await customer.customerStatistics();
+    const reply = customer.answeredCustomerStatistics() ?? (await customer.customerStatistics());
     if (isSuccess(reply) && reply.data) {
       const data = reply.data as Record<string, unknown>;
       for (const figure of state.figures) figure.value = String(data[figure.key] ?? 0);

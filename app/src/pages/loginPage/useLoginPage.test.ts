@@ -6,6 +6,8 @@ import { useBasicData } from '../../store/basicData';
 import { useRootStore } from '../../store';
 import { AHEAD_LIFE_MS, SHELL_WAITS_MS, useCustomerModule } from '../../store/customerModule';
 import { useLoginPage } from './useLoginPage';
+import { useTabBar } from '../tabBar/useTabBar';
+import { useWaitingToDo } from '../../components/waitingToDo/useWaitingToDo';
 import { accountDeps } from './signIn';
 import { ok, refused } from '../../test/replies';
 import { flush } from '../../platform/fake';
@@ -254,6 +256,46 @@ describe('the to-do panel asked ahead for a consultant', () => {
     expect(h.platform.records.navigation).toEqual(['reLaunch pages/tabBar/index']);
     expect(h.platform.records.loadingVisible).toBe(false);
     expect(h.platform.clock.pending()).toBe(0);
+  });
+
+  // Made with the answers in hand, the shell and its panel are drawn whole in their first
+  // drawing; answers awaited since the first drawing came in steps, laid out once per step.
+  it('hands the shell and its panel the answers in hand before anything is awaited', async () => {
+    await fillAndLogin();
+    const customer = useCustomerModule();
+    const panel = useWaitingToDo({ platform: h.platform, client: h.client, customer, root: useRootStore() });
+    const note = () => undefined;
+    const shell = useTabBar({
+      platform: h.platform, customerModule: customer,
+      panels: { waitingToDo: panel, notice: { getList: note }, application: { getApps: note }, caseAbout: { getProjectInfoList: note }, customerSources: { customerStatistics: note, getCustomerStatisticsInfo: note } },
+    });
+
+    const showing = shell.onShow();
+    panel.created();
+    expect(shell.state.tabBarList.map((entry) => entry.name)).toEqual(['待办', '消息', '录入客户', '应用', '我的']);
+    expect(shell.state.opened).toEqual(['待办']);
+    expect(customer.currentUserType).toMatchObject({ postCode: 'zygw' });
+    expect(panel.state.figures.map((figure) => figure.value)).toEqual(['3', '5', '1']);
+    expect(panel.list.items).toMatchObject([{ id: 'c1' }]);
+    expect(panel.list.loading).toBe(false);
+
+    await showing;
+    await flush(20);
+    for (const path of [POST_CODE, TODO_FIGURES, TODO_PAGE, NOTICES] as const) expect(h.platform.transport.sentTo(path), path).toHaveLength(1);
+  });
+
+  it('leaves an answer still on its way to be awaited, and asks nothing twice', async () => {
+    h.platform.transport.on(TODO_PAGE, { pending: true });
+    const signingIn = fillAndLogin();
+    await flush(20);
+    h.platform.clock.advance(SHELL_WAITS_MS);
+    await signingIn;
+    const panel = useWaitingToDo({ platform: h.platform, client: h.client, customer: useCustomerModule(), root: useRootStore() });
+    panel.created();
+    expect(panel.list.items).toEqual([]);
+    expect(panel.list.loading).toBe(true);
+    expect(panel.state.figures.map((figure) => figure.value)).toEqual(['3', '5', '1']);
+    expect(h.platform.transport.sentTo(TODO_PAGE)).toHaveLength(1);
   });
 
   it('is not asked for the other posts, whose shell opens without waiting for the notice count', async () => {

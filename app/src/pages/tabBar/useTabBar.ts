@@ -45,7 +45,7 @@ export interface ShellPanels {
 
 export interface TabBarDeps {
   platform: Pick<Platform, 'navigation' | 'system'>;
-  customerModule: Pick<CustomerModule, 'getSalesUserPostCode' | 'setUserType' | 'getNoticeAmount'>;
+  customerModule: Pick<CustomerModule, 'getSalesUserPostCode' | 'answeredSalesUserPostCode' | 'setUserType' | 'getNoticeAmount'>;
   panels: ShellPanels;
 }
 
@@ -110,7 +110,9 @@ export function useTabBar(deps: TabBarDeps) {
     shown = true;
     state.bodyHeight = platform.system.get().windowHeight - BAR_HEIGHT;
     state.postFailed = false;
-    const reply = await busyWhile(state, 'loadingPost', () => customerModule.getSalesUserPostCode());
+    // A post the sign-in has in hand already is taken at once: the bar and the first panel are then
+    // made with the shell, and a slow phone works out their style and layout once, not in steps.
+    const reply = customerModule.answeredSalesUserPostCode() ?? (await busyWhile(state, 'loadingPost', () => customerModule.getSalesUserPostCode()));
     if (!isSuccess(reply)) {
       // The action keeps an accepted record; after a failure the shell must not go on with the last user's post.
       customerModule.setUserType(null);
