@@ -288,9 +288,8 @@ interface Ahead {
   waiting: { asking: boolean };
   /** The reply once the question is over; undefined when the client swallowed it. */
   over: Promise<Reply<unknown> | undefined>;
-  answered: boolean;
   askedAt: number;
-  /** The reply, once it has come. */
+  /** The reply, once it has come (a reply is never undefined). */
   value?: Reply<unknown>;
 }
 const aheadOf = new WeakMap<object, Map<string, Ahead>>();
@@ -317,10 +316,9 @@ function askAhead(store: object, method: HttpMethod, endpoint: EndpointKey, para
       if (!value) setTimeout(() => settle(undefined), 0);
     },
   };
-  const ahead: Ahead = { waiting, over, answered: false, askedAt: Date.now(), reply: busyWhile(waiting, 'asking', () => send(method, endpoint, params)) };
+  const ahead: Ahead = { waiting, over, askedAt: Date.now(), reply: busyWhile(waiting, 'asking', () => send(method, endpoint, params)) };
   ahead.reply.then(
     (reply) => {
-      ahead.answered = true;
       ahead.value = reply;
       settle(reply);
     },
@@ -337,16 +335,14 @@ function askAhead(store: object, method: HttpMethod, endpoint: EndpointKey, para
  * on every pull and scroll: the key is only made while a sign-in's answers are waiting.
  */
 function takeAhead<T>(store: object, endpoint: EndpointKey, params?: Json): Promise<Reply<T>> | undefined {
-  const asked = aheadOf.get(store);
-  if (!asked?.size) return undefined;
-  const key = aheadKey(endpoint, params);
-  const ahead = asked.get(key);
-  if (!ahead) return undefined;
-  asked.delete(key);
-  if (Date.now() - ahead.askedAt > AHEAD_LIFE_MS) return undefined;
+  const found = findAhead(store, endpoint, params);
+  if (!found) return undefined;
+  found.take();
+  if (!found.fresh) return undefined;
   // A reply the client swallowed before anyone waited for it would keep its screen loading for
   // good: that question is asked again, where a swallowed reply frees the screen's controls.
-  return ahead.answered || ahead.waiting.asking ? (ahead.reply as Promise<Reply<T>>) : undefined;
+  const { ahead } = found;
+  return ahead.value !== undefined || ahead.waiting.asking ? (ahead.reply as Promise<Reply<T>>) : undefined;
 }
 
 /**
@@ -354,13 +350,20 @@ function takeAhead<T>(store: object, endpoint: EndpointKey, params?: Json): Prom
  * never asked. A screen made with the answer in hand draws it in its first drawing.
  */
 function takeAnswered<T>(store: object, endpoint: EndpointKey, params?: Json): Reply<T> | undefined {
+  const found = findAhead(store, endpoint, params);
+  if (!found?.fresh || found.ahead.value === undefined) return undefined;
+  found.take();
+  return found.ahead.value as Reply<T>;
+}
+
+/** The question asked ahead under this key, with whether it may still stand in, and a way to take it. */
+function findAhead(store: object, endpoint: EndpointKey, params?: Json): { ahead: Ahead; fresh: boolean; take(): void } | undefined {
   const asked = aheadOf.get(store);
   if (!asked?.size) return undefined;
   const key = aheadKey(endpoint, params);
   const ahead = asked.get(key);
-  if (!ahead || !ahead.answered || Date.now() - ahead.askedAt > AHEAD_LIFE_MS) return undefined;
-  asked.delete(key);
-  return ahead.value as Reply<T>;
+  if (!ahead) return undefined;
+  return { ahead, fresh: Date.now() - ahead.askedAt <= AHEAD_LIFE_MS, take: () => asked.delete(key) };
 }
 
 export const useCustomerModule = defineStore('customerModule', {

@@ -48,8 +48,8 @@ export function createGrowingList<T>({ fetch, shape = (records) => records }: Gr
     // A swallowed answer never comes back here: until one does, the list counts as failed,
     // which the view shows once the busy flag has fallen.
     state.answered = false;
-    const asked = fetch(state.size);
-    const reply = asked instanceof Promise ? await busyWhile(state, 'loading', () => asked) : asked;
+    const answer = fetch(state.size);
+    const reply = answer instanceof Promise ? await busyWhile(state, 'loading', () => answer) : answer;
     if (ticket !== latest) return reply;
     if (isSuccess(reply) && reply.data) {
       const page = reply.data;
