@@ -7,6 +7,12 @@ const CACHE = `veltrano-shell-${SHELL.version}`;
 const SCOPE = new URL(self.registration.scope);
 
 self.addEventListener('install', (event) => {
+  // Requests outside the app's own files (the service's) go straight to the network: through the
+  // fetch handler below, which lets them pass anyway, each one waited for a turn of this worker,
+  // and a sign-in makes eight in a row.
+  if (event.addRoutes && typeof URLPattern === 'function') {
+    event.addRoutes({ condition: { not: { urlPattern: new URLPattern({ pathname: `${SCOPE.pathname}*`, baseURL: SCOPE.href }) } }, source: 'network' });
+  }
   event.waitUntil(
     caches
       .open(CACHE)

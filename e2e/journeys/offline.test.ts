@@ -25,6 +25,27 @@ test.describe('offline shell', () => {
     await shot('offline-sign-in');
   });
 
+  test('service requests go past the worker straight to the network, the app files through it', async ({ page, context }) => {
+    await page.goto('/app/');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const service: Array<{ url: string; viaWorker: boolean; route: string | undefined }> = [];
+    const appFiles: boolean[] = [];
+    cdp.on('Network.responseReceived', ({ response }) => {
+      const path = new URL(response.url).pathname;
+      if (path.startsWith('/api/')) service.push({ url: path, viaWorker: response.fromServiceWorker === true, route: response.serviceWorkerRouterInfo?.matchedSourceType });
+      else if (path.startsWith('/app/assets/')) appFiles.push(response.fromServiceWorker === true);
+    });
+    // Taken over from its start, the page asks the service for its terminal configuration.
+    await page.reload();
+    await expect(topPage(page)).toHaveAttribute('data-route', LOGIN_PAGE);
+    await expect.poll(() => service.length).toBeGreaterThan(0);
+    for (const request of service) expect(request, request.url).toMatchObject({ viaWorker: false, route: 'network' });
+    expect(appFiles.length).toBeGreaterThan(0);
+    expect(appFiles.every(Boolean)).toBe(true);
+  });
+
   test('content-named files are kept for a year and the shell is checked on every start', async ({ page }) => {
     const seen = new Map<string, string>();
     page.on('response', (response) => seen.set(new URL(response.url()).pathname, response.headers()['cache-control'] ?? ''));
