@@ -1,0 +1,19 @@
+import { ref, watch, type Ref } from 'vue';
+
+/**
+ * True from the first time `shown()` is true, and from then on. A closed popup costs the page that
+ * holds it a part of its first drawing all the same (the toolkit sets up the popup and its overlay
+ * at once), and the to-do panel holds three: each is made when it first opens instead, and kept
+ * after, so that it closes with its animation.
+ */
+export function madeWhenShown(shown: () => boolean): Readonly<Ref<boolean>> {
+  const made = ref(shown());
+  // In step with the change, so that the popup is made in the same render that opens it.
+  const stop = watch(shown, (now) => {
+    if (!now) return;
+    made.value = true;
+    stop();
+  }, { flush: 'sync' });
+  if (made.value) stop();
+  return made;
+}
