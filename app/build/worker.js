@@ -8,8 +8,8 @@ const SCOPE = new URL(self.registration.scope);
 
 self.addEventListener('install', (event) => {
   // Requests outside the app's own files (the service's) go straight to the network: through the
-  // fetch handler below, which lets them pass anyway, each one waited for a turn of this worker,
-  // and a sign-in makes eight in a row.
+  // fetch handler below, which lets them pass anyway, each one waited for this worker, and for its
+  // start when the browser had stopped it; a sign-in makes eight in a row.
   if (event.addRoutes && typeof URLPattern === 'function') {
     event.addRoutes({ condition: { not: { urlPattern: new URLPattern({ pathname: `${SCOPE.pathname}*`, baseURL: SCOPE.href }) } }, source: 'network' });
   }

@@ -3,8 +3,7 @@ import { ref, watch, type Ref } from 'vue';
 /**
  * True from the first time `shown()` is true, and from then on. A closed popup costs the page that
  * holds it a part of its first drawing all the same (the toolkit sets up the popup and its overlay
- * at once), and the to-do panel holds three: each is made when it first opens instead, and kept
- * after, so that it closes with its animation.
+ * at once): made when it first opens instead, and kept after, so that it closes with its animation.
  */
 export function madeWhenShown(shown: () => boolean): Readonly<Ref<boolean>> {
   const made = ref(shown());
