@@ -7,12 +7,8 @@ import { ref, watch, type Ref } from 'vue';
  */
 export function madeWhenShown(shown: () => boolean): Readonly<Ref<boolean>> {
   const made = ref(shown());
-  // In step with the change, so that the popup is made in the same render that opens it.
-  const stop = watch(shown, (now) => {
-    if (!now) return;
-    made.value = true;
-    stop();
-  }, { flush: 'sync' });
-  if (made.value) stop();
+  // The first change of a closed popup is its opening; in step with it, so that the popup is made
+  // in the same render that opens it.
+  if (!made.value) watch(shown, () => (made.value = true), { flush: 'sync', once: true });
   return made;
 }
