@@ -273,3 +273,23 @@ describe('forwarding', () => {
     await expect(through(path.join(tempDir(), 'nobody.sock'), {})).rejects.toMatchObject({ code: 'ECONNRESET' });
   });
 });
+
+describe('a service behind fronts', () => {
+  it('stops when the only front that ever held a connection stopped and was replaced', async () => {
+    const own = mkdtempSync(path.join(os.tmpdir(), 'veltrano-fronts-'));
+    const config = testConfig({ databasePath: path.join(own, 'service.db'), frontProcesses: 1, port: 0, host: '127.0.0.1', logLevel: 'silent' });
+    const service = await serve(config, { frontLogFile: path.join(own, 'fronts.log') });
+    try {
+      // The port counts a connection handed to a front as its own until that front lets go of it.
+      expect(json(await call(service.port, 'POST', api.kyPage, {}, { currentPage: 1, size: 1 }))).toEqual(loginExpired());
+      const [first] = service.frontPids!();
+      process.kill(first!, 'SIGKILL');
+      await expect.poll(() => service.frontPids!().filter((pid) => pid !== first).length, { timeout: 10_000 }).toBe(1);
+      expect(service.frontPids!()).not.toContain(first);
+      const stopped = await Promise.race([service.close(0).then(() => 'stopped'), new Promise((resolve) => setTimeout(resolve, 8000, 'still running'))]);
+      expect(stopped).toBe('stopped');
+    } finally {
+      rmSync(own, { recursive: true, force: true });
+    }
+  }, 30_000);
+});

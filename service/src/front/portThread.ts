@@ -75,9 +75,11 @@ const server = net.createServer({ pauseOnConnect: true, noDelay: true }, (socket
 
 async function close(graceMs: number): Promise<void> {
   closing = true;
-  // Not awaited first: the port counts the connections it handed on as its own, and reports
-  // itself closed only once the fronts holding them have let go.
-  const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+  // Stops listening at once; its 'close' is not awaited. The port counts the connections it
+  // handed on as its own until the fronts holding them let go, but once every front that ever
+  // held one has stopped (one that crashed, replaced by one never handed a connection) it asks
+  // none of the fronts left and never reports itself closed. The fronts' own ends are waited for.
+  server.close();
   await Promise.all(
     fronts.map(
       ({ child }) =>
@@ -93,7 +95,6 @@ async function close(graceMs: number): Promise<void> {
         }),
     ),
   );
-  await closed;
 }
 
 port.on('message', (command: PortCommand) => {
